@@ -1,0 +1,56 @@
+/**
+ * Every setting of the app, read at build time from the environment (VITE_*),
+ * with local defaults that point at the local cloud. No secret lives here: a
+ * production build gets its values from its build environment.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const v = env[`VITE_${name}`];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+/** Base address of the local cloud; empty means the origin the app was served from. */
+const cloudBase = setting('CLOUD_URL', '');
+
+export const config = {
+  /** Base address of the document database, sign-in, storage and push relay. */
+  cloudUrl: cloudBase,
+  /** Wallet service base address (its REST API lives under /v1/). */
+  walletBaseUrl: setting('WALLET_BASE_URL', `${cloudBase}/wallet`),
+  /** Identifier the wallet service expects in the serviceID header. */
+  walletServiceId: setting('WALLET_SERVICE_ID', 'local-wallet-service'),
+  /** Media-token service: a form post of a channel name, a JSON reply with a token. */
+  mediaTokenUrl: setting('MEDIA_TOKEN_URL', `${cloudBase}/media/token`),
+  /** Application identifier of the voice and video engine. */
+  mediaAppId: setting('MEDIA_APP_ID', 'local-media-app'),
+  /** Push service's send endpoint. */
+  pushSendUrl: setting('PUSH_SEND_URL', `${cloudBase}/push/send`),
+  /** Server key of the push send endpoint (a deployment supplies its own). */
+  pushServerKey: setting('PUSH_SERVER_KEY', 'local-push-server-key'),
+  /** The e-mail one-time-code client's server address and key; the local cloud's sign-in service issues codes itself. */
+  emailOtpServerUrl: setting('EMAIL_OTP_SERVER_URL', `${cloudBase}/auth`),
+  emailOtpKey: setting('EMAIL_OTP_KEY', 'local-email-otp-key'),
+  /** The app's own wallet address that receives the app fee. */
+  feeAddress: setting('FEE_ADDRESS', '1MxAgp3wP1ETGLk3s8zBqaoDGHRkbqKJaD'),
+  /** Receiving address for handle purchases. */
+  handlePurchaseAddress: setting('HANDLE_PURCHASE_ADDRESS', '1MxAgp3wP1ETGLk3s8zBqaoDGHRkbqKJaD'),
+  /** Receiving address for payments by QR code. */
+  qrPaymentAddress: setting('QR_PAYMENT_ADDRESS', '1MxAgp3wP1ETGLk3s8zBqaoDGHRkbqKJaD'),
+  /** The administrator account's uid (the other member of every welcome chat). */
+  adminUid: setting('ADMIN_UID', 'zemlo-admin'),
+  /** Domain of paymails: "<handle>@<domain>". */
+  handleDomain: setting('HANDLE_DOMAIN', 'zemlo.local'),
+  /** Host that the connectivity probe asks. */
+  probeHost: setting('PROBE_HOST', 'example.com'),
+  /** AES key and IV of the PIN cipher (Base64). */
+  pinCipherKey: setting('PIN_CIPHER_KEY', 'bG9jYWwtcGluLWNpcGhlci1rZXktMzItYnl0ZXMhISE='),
+  pinCipherIv: setting('PIN_CIPHER_IV', 'bG9jYWwtcGluLWl2LTE2Qg=='),
+  /** Web pages the app opens. */
+  termsUrl: setting('TERMS_URL', 'https://example.com/terms'),
+  privacyUrl: setting('PRIVACY_URL', 'https://example.com/privacy'),
+  supportChatUrl: setting('SUPPORT_CHAT_URL', 'https://example.com/support'),
+  blockExplorerTxUrl: setting('BLOCK_EXPLORER_TX_URL', 'https://example.com/tx/'),
+} as const;
+
+export type AppConfig = typeof config;

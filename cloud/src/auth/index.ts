@@ -1,0 +1,5 @@
+import type { CloudContext } from '../context.ts';
+
+export function registerAuth(ctx: CloudContext): void {
+  void ctx;
+}

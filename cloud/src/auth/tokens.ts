@@ -1,0 +1,80 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Claims of an ID token. `sub` is the user's uid. */
+export interface IdTokenClaims {
+  sub: string;
+  iat: number;
+  exp: number;
+  iss: string;
+  aud: string;
+  auth_time?: number;
+  email?: string;
+  phone_number?: string;
+  sign_in_provider?: string;
+}
+
+const ISSUER = 'local-cloud-auth';
+const AUDIENCE = 'local-cloud';
+
+function b64url(buf: Buffer | string): string {
+  return Buffer.from(buf).toString('base64url');
+}
+
+/**
+ * Signs and verifies ID tokens (ES256 JWTs). The key pair is made in the data
+ * folder on first start and kept there, so tokens survive a restart.
+ */
+export class TokenIssuer {
+  private readonly privateKey: crypto.KeyObject;
+  private readonly publicKey: crypto.KeyObject;
+
+  constructor(
+    dataDir: string,
+    private readonly ttlSeconds: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    const keyFile = path.join(dataDir, 'auth', 'signing-key.pem');
+    let pem: string;
+    if (fs.existsSync(keyFile)) {
+      pem = fs.readFileSync(keyFile, 'utf8');
+    } else {
+      fs.mkdirSync(path.dirname(keyFile), { recursive: true });
+      const { privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
+      pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+      fs.writeFileSync(keyFile, pem, { mode: 0o600 });
+    }
+    this.privateKey = crypto.createPrivateKey(pem);
+    this.publicKey = crypto.createPublicKey(this.privateKey);
+  }
+
+  sign(uid: string, extra: Omit<Partial<IdTokenClaims>, 'sub' | 'iat' | 'exp' | 'iss' | 'aud'> = {}): { token: string; expiresAt: number } {
+    const iat = Math.floor(this.now() / 1000);
+    const claims: IdTokenClaims = { ...extra, sub: uid, iat, exp: iat + this.ttlSeconds, iss: ISSUER, aud: AUDIENCE };
+    const head = b64url(JSON.stringify({ alg: 'ES256', typ: 'JWT' }));
+    const body = b64url(JSON.stringify(claims));
+    const sig = crypto.sign('sha256', Buffer.from(`${head}.${body}`), { key: this.privateKey, dsaEncoding: 'ieee-p1363' });
+    return { token: `${head}.${body}.${b64url(sig)}`, expiresAt: claims.exp * 1000 };
+  }
+
+  /** The claims of a valid, unexpired token of ours; null for anything else. */
+  verify(token: unknown): IdTokenClaims | null {
+    if (typeof token !== 'string' || token.length > 4096) return null;
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [head, body, sig] = parts as [string, string, string];
+    try {
+      const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { alg?: unknown };
+      if (header.alg !== 'ES256') return null;
+      const ok = crypto.verify('sha256', Buffer.from(`${head}.${body}`), { key: this.publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(sig, 'base64url'));
+      if (!ok) return null;
+      const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as IdTokenClaims;
+      if (claims.iss !== ISSUER || claims.aud !== AUDIENCE || typeof claims.sub !== 'string' || claims.sub === '') return null;
+      if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) return null;
+      return claims;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,5 @@
+import type { CloudContext } from '../context.ts';
+
+export function registerStorage(ctx: CloudContext): void {
+  void ctx;
+}

@@ -1,0 +1,5 @@
+import type { CloudContext } from '../context.ts';
+
+export function registerWallet(ctx: CloudContext): void {
+  void ctx;
+}
