@@ -32,11 +32,11 @@ export const config = {
   emailOtpServerUrl: setting('EMAIL_OTP_SERVER_URL', `${cloudBase}/auth`),
   emailOtpKey: setting('EMAIL_OTP_KEY', 'local-email-otp-key'),
   /** The app's own wallet address that receives the app fee. */
-  feeAddress: setting('FEE_ADDRESS', '1MxAgp3wP1ETGLk3s8zBqaoDGHRkbqKJaD'),
+  feeAddress: setting('FEE_ADDRESS', '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy'),
   /** Receiving address for handle purchases. */
-  handlePurchaseAddress: setting('HANDLE_PURCHASE_ADDRESS', '1MxAgp3wP1ETGLk3s8zBqaoDGHRkbqKJaD'),
+  handlePurchaseAddress: setting('HANDLE_PURCHASE_ADDRESS', '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy'),
   /** Receiving address for payments by QR code. */
-  qrPaymentAddress: setting('QR_PAYMENT_ADDRESS', '1MxAgp3wP1ETGLk3s8zBqaoDGHRkbqKJaD'),
+  qrPaymentAddress: setting('QR_PAYMENT_ADDRESS', '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy'),
   /** The administrator account's uid (the other member of every welcome chat). */
   adminUid: setting('ADMIN_UID', 'zemlo-admin'),
   /** Domain of paymails: "<handle>@<domain>". */

@@ -23,6 +23,21 @@ export interface CloudConfig {
   pushServerKey: string;
   /** Largest upload accepted by file storage, in bytes. */
   maxUploadBytes: number;
+  /** Address under which devices reach the cloud (download addresses); null: the address each request came to. */
+  publicUrl: string | null;
+  /** Origins besides the cloud's own that may open the Google account chooser (the app's dev server). */
+  appOrigins: string[];
+  /** Lifetime of an SMS or e-mail sign-in code, in seconds. */
+  authCodeTtlSeconds: number;
+  /** Wrong entries a code survives before it is refused for good. */
+  authCodeMaxAttempts: number;
+  /** Codes one phone number or address may be sent within authCodeSendWindowSeconds. */
+  authCodeSendLimit: number;
+  authCodeSendWindowSeconds: number;
+  /** How long after a sign-in sensitive changes (e-mail change, deletion) are allowed, in seconds. */
+  recentAuthSeconds: number;
+  /** Whether the developer inbox page (codes "sent", pushes delivered) is served. */
+  inboxEnabled: boolean;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -46,6 +61,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     currencyRates: env.CURRENCY_RATES ? (JSON.parse(env.CURRENCY_RATES) as Record<string, number>) : null,
     pushServerKey: env.PUSH_SERVER_KEY ?? 'local-push-server-key',
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
+    publicUrl: env.CLOUD_PUBLIC_URL ? env.CLOUD_PUBLIC_URL.replace(/\/+$/, '') : null,
+    appOrigins: (env.CLOUD_APP_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    authCodeTtlSeconds: int(env.AUTH_CODE_TTL, 300),
+    authCodeMaxAttempts: int(env.AUTH_CODE_MAX_ATTEMPTS, 5),
+    authCodeSendLimit: int(env.AUTH_CODE_SEND_LIMIT, 10),
+    authCodeSendWindowSeconds: int(env.AUTH_CODE_SEND_WINDOW, 600),
+    recentAuthSeconds: int(env.AUTH_RECENT_SECONDS, 300),
+    inboxEnabled: env.CLOUD_INBOX !== '0' && env.CLOUD_INBOX !== 'false',
   };
   return { ...cfg, ...overrides };
 }

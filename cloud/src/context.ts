@@ -12,6 +12,8 @@ export interface OutboxEntry {
   to: string;
   subject?: string;
   text: string;
+  /** The sign-in code it carried, if any (the inbox shows it on its own). */
+  code?: string;
   /** Milliseconds since the epoch. */
   at: number;
 }

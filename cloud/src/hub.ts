@@ -1,14 +1,65 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ServiceError, type AuthPayload, type AuthResult, type ServerFrame, type SocketRequest } from '@consult/protocol';
+import {
+  MAX_FRAME_BYTES,
+  READY_EVENT,
+  ServiceError,
+  type AuthPayload,
+  type AuthResult,
+  type HelloFrame,
+  type ReadyPayload,
+  type ServerFrame,
+  type SocketReply,
+  type SocketRequest,
+} from '@consult/protocol';
 import type { IdTokenClaims, TokenIssuer } from './auth/tokens.ts';
 import type { Logger } from './log.ts';
+
+/**
+ * What the cloud remembers of a device across its reconnections: the last
+ * request applied, the replies the device has not confirmed yet, and one
+ * queue, so that a device's requests run in order even when a resent request
+ * arrives on a new connection while the old one is still working on it.
+ */
+class DeviceState {
+  lastSeq = 0;
+  readonly replies = new Map<number, SocketReply>();
+  lastSeen = 0;
+  private queue: Promise<void> = Promise.resolve();
+
+  remember(reply: SocketReply): void {
+    this.replies.set(reply.re, reply);
+    if (this.replies.size > REPLY_MEMORY) {
+      const oldest = this.replies.keys().next().value;
+      if (oldest !== undefined) this.replies.delete(oldest);
+    }
+  }
+
+  /** The device has every reply below `ack`. */
+  acknowledge(ack: unknown): void {
+    if (typeof ack !== 'number') return;
+    for (const id of this.replies.keys()) {
+      if (id >= ack) break;
+      this.replies.delete(id);
+    }
+  }
+
+  enqueue(job: () => Promise<void>): void {
+    this.queue = this.queue.then(job).catch(() => undefined);
+  }
+}
+
+/** A safety net only: devices confirm their replies, so few are ever held. */
+const REPLY_MEMORY = 10_000;
+/** A device that stays away this long is forgotten (its resent requests then run as new). */
+const DEVICE_MEMORY_MS = 24 * 60 * 60 * 1000;
 
 /** One connected device. */
 export class Connection {
   private static nextId = 1;
   readonly id = Connection.nextId++;
+  deviceId: string | null = null;
   private token: string | null = null;
   private claims: IdTokenClaims | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -84,7 +135,6 @@ export class Connection {
 
 export type OpHandler = (conn: Connection, payload: unknown) => unknown;
 
-const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 
 /**
  * The device socket: parses frames, runs each op's handler in order per
@@ -93,6 +143,7 @@ const MAX_FRAME_BYTES = 2 * 1024 * 1024;
  */
 export class Hub {
   private readonly ops = new Map<string, OpHandler>();
+  private readonly devices = new Map<string, DeviceState>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   readonly connections = new Set<Connection>();
 
@@ -120,37 +171,92 @@ export class Hub {
   private accept(ws: WebSocket): void {
     const conn = new Connection(ws, this.tokens);
     this.connections.add(conn);
+    let device: DeviceState | null = null;
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
-      let req: SocketRequest;
+      let frame: unknown;
       try {
-        req = JSON.parse(text) as SocketRequest;
+        frame = JSON.parse(text);
       } catch {
         return;
       }
-      if (!req || typeof req !== 'object' || typeof req.id !== 'number' || typeof req.op !== 'string') return;
-      conn.enqueue(async () => {
+      if (!frame || typeof frame !== 'object') return;
+      if ('hello' in frame) {
+        const hello = (frame as HelloFrame).hello;
+        if (device || !hello || typeof hello.deviceId !== 'string' || hello.deviceId.length < 8 || hello.deviceId.length > 128) {
+          ws.close(4000, 'bad hello');
+          return;
+        }
+        conn.deviceId = hello.deviceId;
+        device = this.devices.get(hello.deviceId) ?? new DeviceState();
+        this.devices.set(hello.deviceId, device);
+        device.lastSeen = Date.now();
+        device.acknowledge(hello.ack);
+        let uid: string | null = null;
+        try {
+          uid = conn.setToken(typeof hello.token === 'string' ? hello.token : null);
+        } catch {
+          uid = null;
+        }
+        const ready: ReadyPayload = { uid };
+        conn.emit(READY_EVENT, ready);
+        return;
+      }
+      const req = frame as SocketRequest;
+      if (!device || !Number.isSafeInteger(req.id) || typeof req.op !== 'string') return;
+      const dev = device;
+      dev.acknowledge(req.ack);
+      dev.enqueue(async () => {
+        dev.lastSeen = Date.now();
+        if (req.id <= dev.lastSeq) {
+          // A request resent after a reconnect: answer it again without applying it twice.
+          const earlier = dev.replies.get(req.id);
+          // A token change is replayed, so that what follows runs under the token it was issued with.
+          if (req.op === 'auth' && earlier?.ok) this.replayAuth(conn, req.payload);
+          conn.send(earlier ?? { re: req.id, ok: false, error: { code: 'aborted', message: 'The request was already handled.' } });
+          return;
+        }
+        dev.lastSeq = req.id;
         const handler = this.ops.get(req.op);
+        let reply: SocketReply;
         try {
           if (!handler) throw new ServiceError('unimplemented', `unknown op ${req.op}`);
           const result = await handler(conn, req.payload);
-          conn.send({ re: req.id, ok: true, result: result ?? null });
+          reply = { re: req.id, ok: true, result: result ?? null };
         } catch (err) {
-          if (err instanceof ServiceError) conn.send({ re: req.id, ok: false, error: err.toWire() });
+          if (err instanceof ServiceError) reply = { re: req.id, ok: false, error: err.toWire() };
           else {
             this.log.error(`op ${req.op} failed`, err);
-            conn.send({ re: req.id, ok: false, error: { code: 'internal', message: 'Internal error.' } });
+            reply = { re: req.id, ok: false, error: { code: 'internal', message: 'Internal error.' } };
           }
         }
+        dev.remember(reply);
+        conn.send(reply);
       });
     });
     const done = () => {
       this.connections.delete(conn);
       conn.markClosed();
+      this.forgetIdleDevices();
     };
     ws.on('close', done);
     ws.on('error', done);
+  }
+
+  private replayAuth(conn: Connection, payload: unknown): void {
+    const p = payload as Partial<AuthPayload> | null;
+    try {
+      conn.setToken(p && typeof p.token === 'string' ? p.token : null);
+    } catch {
+      conn.setToken(null);
+    }
+  }
+
+  private forgetIdleDevices(): void {
+    const cutoff = Date.now() - DEVICE_MEMORY_MS;
+    const live = new Set([...this.connections].map((c) => c.deviceId));
+    for (const [id, d] of this.devices) if (d.lastSeen < cutoff && !live.has(id)) this.devices.delete(id);
   }
 
   close(): void {

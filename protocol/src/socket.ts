@@ -13,7 +13,13 @@ export interface SocketRequest<Op extends string = string, P = unknown> {
   id: number;
   op: Op;
   payload: P;
+  /** Every request below this id has had its reply: the cloud may forget those replies. */
+  ack?: number;
 }
+
+/** Largest request a device sends; the cloud's frame limit is above it, so a request is never cut off. */
+export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export type SocketReply<R = unknown> =
   | { re: number; ok: true; result: R }
@@ -26,7 +32,26 @@ export interface SocketEvent<E extends string = string, P = unknown> {
 
 export type ServerFrame = SocketReply | SocketEvent;
 
-/** Sent first on every connection (and again whenever the ID token changes). */
+/**
+ * First frame of every connection. `deviceId` names the device for its whole
+ * life, so that requests resent after a reconnect are applied once: the cloud
+ * remembers each device's recent replies and answers a repeated id from them.
+ */
+export interface HelloFrame {
+  /**
+   * `token` is the one in force before the first unanswered request, so that
+   * resent requests run under the token they were issued with (a resent auth
+   * request switches it again); `ack` as in a request.
+   */
+  hello: { deviceId: string; token: string | null; ack?: number };
+}
+/** The cloud's answer to hello, before any reply. */
+export interface ReadyPayload {
+  uid: string | null;
+}
+export const READY_EVENT = 'ready';
+
+/** Changes the connection's ID token in request order (sign-in, refresh, sign-out). */
 export interface AuthPayload {
   /** The signed-in user's ID token, or null when nobody is signed in. */
   token: string | null;

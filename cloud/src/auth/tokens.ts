@@ -13,7 +13,14 @@ export interface IdTokenClaims {
   email?: string;
   phone_number?: string;
   sign_in_provider?: string;
+  /** The sign-in session the token belongs to; signing out or deleting the account ends it. */
+  sid?: string;
 }
+
+export type TokenCheck = { ok: true; claims: IdTokenClaims } | { ok: false; reason: 'invalid' | 'expired' | 'revoked' };
+
+/** Says whether a token, otherwise valid, was revoked (its account deleted, its session ended). */
+export type RevocationCheck = (claims: IdTokenClaims) => boolean;
 
 const ISSUER = 'local-cloud-auth';
 const AUDIENCE = 'local-cloud';
@@ -29,6 +36,7 @@ function b64url(buf: Buffer | string): string {
 export class TokenIssuer {
   private readonly privateKey: crypto.KeyObject;
   private readonly publicKey: crypto.KeyObject;
+  private revoked: RevocationCheck | null = null;
 
   constructor(
     dataDir: string,
@@ -58,23 +66,37 @@ export class TokenIssuer {
     return { token: `${head}.${body}.${b64url(sig)}`, expiresAt: claims.exp * 1000 };
   }
 
-  /** The claims of a valid, unexpired token of ours; null for anything else. */
+  /** Set by the sign-in service, so that every user of verify() refuses revoked tokens. */
+  setRevocationCheck(check: RevocationCheck | null): void {
+    this.revoked = check;
+  }
+
+  /** The claims of a valid, unexpired, unrevoked token of ours; null for anything else. */
   verify(token: unknown): IdTokenClaims | null {
-    if (typeof token !== 'string' || token.length > 4096) return null;
+    const r = this.check(token);
+    return r.ok ? r.claims : null;
+  }
+
+  /** Like verify(), saying why a token is refused. */
+  check(token: unknown): TokenCheck {
+    const invalid: TokenCheck = { ok: false, reason: 'invalid' };
+    if (typeof token !== 'string' || token.length > 4096) return invalid;
     const parts = token.split('.');
-    if (parts.length !== 3) return null;
+    if (parts.length !== 3) return invalid;
     const [head, body, sig] = parts as [string, string, string];
+    let claims: IdTokenClaims;
     try {
       const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { alg?: unknown };
-      if (header.alg !== 'ES256') return null;
+      if (header.alg !== 'ES256') return invalid;
       const ok = crypto.verify('sha256', Buffer.from(`${head}.${body}`), { key: this.publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(sig, 'base64url'));
-      if (!ok) return null;
-      const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as IdTokenClaims;
-      if (claims.iss !== ISSUER || claims.aud !== AUDIENCE || typeof claims.sub !== 'string' || claims.sub === '') return null;
-      if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) return null;
-      return claims;
+      if (!ok) return invalid;
+      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as IdTokenClaims;
     } catch {
-      return null;
+      return invalid;
     }
+    if (!claims || claims.iss !== ISSUER || claims.aud !== AUDIENCE || typeof claims.sub !== 'string' || claims.sub === '') return invalid;
+    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) return { ok: false, reason: 'expired' };
+    if (this.revoked?.(claims)) return { ok: false, reason: 'revoked' };
+    return { ok: true, claims };
   }
 }

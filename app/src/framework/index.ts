@@ -1,0 +1,35 @@
+export { Controller, Rx, rx, type Listener } from './Controller.ts';
+export { Get, type Type } from './Get.ts';
+export {
+  Navigator,
+  NavigatorState,
+  type RouteEntry,
+  type RouteKind,
+  type OverlayBuilder,
+} from './Navigator.ts';
+export { useController, GetBuilder, useRx, Obx, useBackHandler, BackHandler } from './hooks.tsx';
+export {
+  showSnackbar,
+  hideSnackbar,
+  SNACKBAR_DURATION_MS,
+  showProgress,
+  hideProgress,
+  isProgressShown,
+  showDialog,
+  showBottomSheet,
+  showDraggableSheet,
+  type DialogOptions,
+  type BottomSheetOptions,
+  type DraggableSheetOptions,
+} from './overlays.ts';
+export { w, h, sp, screenSize, useSizer, PHONE_MAX_WIDTH, DESIGN_WIDTH, type ScreenSize } from './sizer.ts';
+export {
+  AppRoot,
+  EDGE_SWIPE_START_PX,
+  EDGE_SWIPE_DISTANCE_PX,
+  SNACKBAR_GREEN,
+  SNACKBAR_RED,
+  type AppRootProps,
+  type Bindings,
+} from './AppRoot.tsx';
+export { resetFramework } from './testing.ts';

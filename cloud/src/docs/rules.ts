@@ -1,0 +1,136 @@
+import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
+
+/**
+ * Access rules of the document database.
+ *
+ * Every call needs a valid ID token (the ops check that before anything
+ * else). A signed-in user reads every document. A write is allowed when at
+ * least one rule below matches its document path and allows it; everything
+ * else is refused with permission-denied. Rules see the document as it was
+ * before the commit and as the whole commit leaves it, so a transaction, a
+ * batch and a single write are judged alike.
+ *
+ * To allow a new write, add an entry to `WRITE_RULES`: a path pattern and a
+ * function that says yes. Patterns are "/"-separated segments; `{name}`
+ * matches one segment and binds it, a last `{name=**}` matches the rest of the
+ * path (one segment or more). Keep each rule as narrow as the system needs it,
+ * usually field by field with `onlyChanged`, and add a test to rules.test.ts
+ * that a write just outside it is refused.
+ */
+
+export interface WriteRequest {
+  /** The writer's uid. */
+  uid: string;
+  /** The document's path and its segments. */
+  path: string;
+  segments: string[];
+  /** The document before the commit, and as the commit leaves it; null when missing or deleted. */
+  before: DocData | null;
+  after: DocData | null;
+  /** Another document as the commit leaves it, for rules that look elsewhere. */
+  get(path: string): DocData | null;
+}
+
+export type Params = Record<string, string>;
+
+export interface WriteRule {
+  match: string;
+  /** What the rule is for, shown nowhere but here. */
+  why: string;
+  allow(req: WriteRequest, params: Params): boolean;
+}
+
+// ---- helpers for rules ----
+
+/** Top-level fields whose value the write changes (added, changed or removed). */
+export function changedFields(req: WriteRequest): string[] {
+  const before = req.before ?? {};
+  const after = req.after ?? {};
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  const out: string[] = [];
+  for (const k of keys) {
+    const a = before[k];
+    const b = after[k];
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) out.push(k);
+  }
+  return out.sort(compareStrings);
+}
+
+/** The document exists before and after, and only the named top-level fields change. */
+export function onlyChanged(req: WriteRequest, fields: readonly string[]): boolean {
+  if (!req.before || !req.after) return false;
+  return changedFields(req).every((f) => fields.includes(f));
+}
+
+function isInteger(v: DocValue | undefined): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/** The counter document: `count` rises by exactly one and nothing else changes. */
+export function raisesCountByOne(req: WriteRequest): boolean {
+  if (!req.before || !req.after) return false;
+  const before = req.before.count;
+  const after = req.after.count;
+  return isInteger(before) && isInteger(after) && after === before + 1 && onlyChanged(req, ['count']);
+}
+
+// ---- the rules ----
+
+export const WRITE_RULES: WriteRule[] = [
+  {
+    match: 'UserAllData/{uid}',
+    why: 'a user writes their own record',
+    allow: (req, p) => req.uid === p.uid,
+  },
+  {
+    match: 'UserAllData/{uid}/{rest=**}',
+    why: "a user writes everything under their own record",
+    allow: (req, p) => req.uid === p.uid,
+  },
+  {
+    match: 'userCount/count',
+    why: 'every sign-up numbers itself by raising the counter by one (an increment or a transaction)',
+    allow: raisesCountByOne,
+  },
+];
+
+/** Matches a path against a pattern; the bound segments, or null. */
+export function matchPattern(pattern: string, segments: readonly string[]): Params | null {
+  const parts = pattern.split('/');
+  const params: Params = {};
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i] as string;
+    const rest = /^\{(\w+)=\*\*\}$/.exec(part);
+    if (rest) {
+      if (i !== parts.length - 1) throw new Error(`"**" must come last in ${pattern}`);
+      if (segments.length <= i) return null;
+      params[rest[1] as string] = segments.slice(i).join('/');
+      return params;
+    }
+    if (i >= segments.length) return null;
+    const seg = segments[i] as string;
+    const one = /^\{(\w+)\}$/.exec(part);
+    if (one) params[one[1] as string] = seg;
+    else if (part !== seg) return null;
+  }
+  return parts.length === segments.length ? params : null;
+}
+
+/** Whether any rule allows the write. */
+export function writeAllowed(req: WriteRequest, rules: readonly WriteRule[] = WRITE_RULES): boolean {
+  for (const r of rules) {
+    const params = matchPattern(r.match, req.segments);
+    if (params && r.allow(req, params)) return true;
+  }
+  return false;
+}
+
+/** Reads: any signed-in user reads any document. */
+export function readAllowed(uid: string, path: string): boolean {
+  void path;
+  return uid.length > 0;
+}
+
+export function permissionDenied(path: string): ServiceError {
+  return new ServiceError('permission-denied', `Missing or insufficient permissions to write ${path}.`);
+}

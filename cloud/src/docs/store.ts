@@ -1,0 +1,518 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  MAX_DOC_BYTES,
+  ServiceError,
+  Timestamp,
+  decodeData,
+  docId,
+  encodeData,
+  fieldPathKey,
+  isDocIdField,
+  parentCollection,
+  valuesEqual,
+  type DocData,
+  type DocValue,
+  type WireData,
+  type WireDoc,
+  type WireOrder,
+} from '@consult/protocol';
+import { KEY_MAX, KEY_MIN, encodeKey, keyAfter, typeEnd, typeStart } from './keys.ts';
+import { ID_FIELD_KEY, finish, queryMatches, type Filter, type Query } from './query.ts';
+import { docSize, invalid, isMap } from './values.ts';
+import { applyWrite, type Write } from './writes.ts';
+
+/** A stored document. */
+export interface StoredDoc {
+  path: string;
+  parent: string;
+  id: string;
+  data: DocData;
+  wire: WireData;
+  version: number;
+  createTime: Timestamp;
+  updateTime: Timestamp;
+}
+
+/** What one commit did to one document (several writes to it are folded into one change). */
+export interface DocChange {
+  path: string;
+  parent: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+  /** Whether the data differs (a write of the same data changes only the version). */
+  changed: boolean;
+}
+
+export interface CommitResult {
+  version: number;
+  time: Timestamp;
+  changes: DocChange[];
+}
+
+/** Called inside the commit, before anything is stored; throws to refuse the whole commit. */
+export type Authorizer = (changes: readonly { path: string; before: DocData | null; after: DocData | null }[]) => void;
+
+export function toWireDoc(path: string, doc: StoredDoc | null): WireDoc {
+  if (!doc) return { path, exists: false, version: 0 };
+  return {
+    path,
+    exists: true,
+    data: doc.wire,
+    version: doc.version,
+    createTime: [doc.createTime.seconds, doc.createTime.nanoseconds],
+    updateTime: [doc.updateTime.seconds, doc.updateTime.nanoseconds],
+  };
+}
+
+interface DocRow {
+  data: string;
+  version: number;
+  cs: number;
+  cn: number;
+  us: number;
+  un: number;
+}
+
+interface IndexEntry {
+  field: string;
+  kind: 0 | 1;
+  key: Buffer;
+}
+
+/** One key range of one index: rows of (field, kind) with lo <= key < hi. */
+interface Range {
+  field: string;
+  kind: 0 | 1;
+  lo: Buffer;
+  hi: Buffer;
+}
+
+interface Lookup {
+  ranges: Range[];
+  count: number;
+  /** Filter field (index field key) and whether the filter bounds an ordered scan of that field. */
+  key: string;
+  bound: boolean;
+  /** Whether the ranges may name a document more than once. */
+  overlapping: boolean;
+}
+
+/** Rows counted at most when sizing up an index range for a plan. */
+const COUNT_CAP = 20_000;
+const SCAN_BATCH = 256;
+
+/** Every index entry of a document: each field at every depth, each distinct array element, and the id. */
+function indexEntries(id: string, data: DocData): Map<string, IndexEntry> {
+  const out = new Map<string, IndexEntry>();
+  const add = (field: string, kind: 0 | 1, key: Buffer) => {
+    out.set(`${kind}${field}\u0000${key.toString('latin1')}`, { field, kind, key });
+  };
+  const walk = (d: DocData, prefix: string[]) => {
+    for (const [k, v] of Object.entries(d)) {
+      const p = [...prefix, k];
+      const field = fieldPathKey(p);
+      add(field, 0, encodeKey(v));
+      if (Array.isArray(v)) for (const x of v) add(field, 1, encodeKey(x));
+      else if (isMap(v)) walk(v, p);
+    }
+  };
+  walk(data, []);
+  add(ID_FIELD_KEY, 0, encodeKey(id));
+  return out;
+}
+
+function intersect(a: { lo: Buffer; hi: Buffer }, b: { lo: Buffer; hi: Buffer }): { lo: Buffer; hi: Buffer } {
+  return { lo: Buffer.compare(a.lo, b.lo) >= 0 ? a.lo : b.lo, hi: Buffer.compare(a.hi, b.hi) <= 0 ? a.hi : b.hi };
+}
+
+/** The key range that a range filter allows. */
+function rangeOf(f: Filter): { lo: Buffer; hi: Buffer } {
+  const k = encodeKey(f.value);
+  switch (f.op) {
+    case '<':
+      return { lo: typeStart(f.value), hi: k };
+    case '<=':
+      return { lo: typeStart(f.value), hi: keyAfter(k) };
+    case '>':
+      return { lo: keyAfter(k), hi: typeEnd(f.value) };
+    default:
+      return { lo: k, hi: typeEnd(f.value) };
+  }
+}
+
+const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
+
+/**
+ * The document database in one SQLite file. Every field of every document is
+ * in one index table, keyed so that SQLite's byte order is the value order;
+ * queries read index ranges, so their cost follows their result.
+ */
+export class DocStore {
+  private readonly db: Database.Database;
+  private seq: number;
+  private lastMicros = 0;
+  private readonly st: ReturnType<DocStore['prepare']>;
+
+  constructor(
+    file: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered.
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS docs (
+        parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL,
+        cs INTEGER NOT NULL, cn INTEGER NOT NULL, us INTEGER NOT NULL, un INTEGER NOT NULL,
+        UNIQUE (parent, id));
+      CREATE TABLE IF NOT EXISTS idx (
+        parent TEXT NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL, key BLOB NOT NULL, doc TEXT NOT NULL,
+        PRIMARY KEY (parent, field, kind, key, doc)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS colls (parent TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+    `);
+    this.st = this.prepare();
+    this.seq = (this.st.getMeta.get('seq') as { v: number } | undefined)?.v ?? 0;
+  }
+
+  private prepare() {
+    const db = this.db;
+    return {
+      getMeta: db.prepare('SELECT v FROM meta WHERE k = ?'),
+      setMeta: db.prepare('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v'),
+      getDoc: db.prepare('SELECT data, version, cs, cn, us, un FROM docs WHERE parent = ? AND id = ?'),
+      putDoc: db.prepare(
+        `INSERT INTO docs (parent, id, data, version, cs, cn, us, un) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, version = excluded.version, us = excluded.us, un = excluded.un`,
+      ),
+      delDoc: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
+      addIdx: db.prepare('INSERT OR IGNORE INTO idx (parent, field, kind, key, doc) VALUES (?, ?, ?, ?, ?)'),
+      delIdx: db.prepare('DELETE FROM idx WHERE parent = ? AND field = ? AND kind = ? AND key = ? AND doc = ?'),
+      collCount: db.prepare('SELECT n FROM colls WHERE parent = ?'),
+      addColl: db.prepare('INSERT INTO colls (parent, n) VALUES (?, ?) ON CONFLICT (parent) DO UPDATE SET n = n + excluded.n'),
+      countRange: db.prepare(
+        'SELECT count(*) AS n FROM (SELECT 1 FROM idx WHERE parent = ? AND field = ? AND kind = ? AND key >= ? AND key < ? LIMIT ?)',
+      ),
+      countAll: db.prepare('SELECT count(*) AS n FROM idx WHERE parent = ? AND field = ? AND kind = ? AND key >= ? AND key < ?'),
+      idsInRange: db.prepare('SELECT doc FROM idx WHERE parent = ? AND field = ? AND kind = ? AND key >= ? AND key < ?').pluck(),
+      scanAsc: db.prepare(
+        `SELECT key, doc FROM idx WHERE parent = ? AND field = ? AND kind = 0 AND (key, doc) > (?, ?) AND key < ?
+         ORDER BY key ASC, doc ASC LIMIT ?`,
+      ),
+      scanDesc: db.prepare(
+        `SELECT key, doc FROM idx WHERE parent = ? AND field = ? AND kind = 0 AND (key, doc) < (?, ?) AND key >= ?
+         ORDER BY key DESC, doc DESC LIMIT ?`,
+      ),
+    };
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  get version(): number {
+    return this.seq;
+  }
+
+  /** Explains how SQLite runs the statements, for tests that make sure the indexes are used. */
+  explain(sql: 'scanAsc' | 'scanDesc' | 'idsInRange'): string {
+    const src = this.st[sql].source;
+    const n = (src.match(/\?/g) ?? []).length;
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${src}`).all(...Array.from({ length: n }, () => null)) as { detail: string }[];
+    return rows.map((r) => r.detail).join('\n');
+  }
+
+  private load(parent: string, id: string): StoredDoc | null {
+    const row = this.st.getDoc.get(parent, id) as DocRow | undefined;
+    if (!row) return null;
+    const wire = JSON.parse(row.data) as WireData;
+    return {
+      path: `${parent}/${id}`,
+      parent,
+      id,
+      wire,
+      data: decodeData(wire),
+      version: row.version,
+      createTime: new Timestamp(row.cs, row.cn),
+      updateTime: new Timestamp(row.us, row.un),
+    };
+  }
+
+  get(docPath: string): StoredDoc | null {
+    return this.load(parentCollection(docPath), docId(docPath));
+  }
+
+  collectionSize(parent: string): number {
+    return (this.st.collCount.get(parent) as { n: number } | undefined)?.n ?? 0;
+  }
+
+  /** Commit time: the clock, made strictly increasing by the microsecond. */
+  private commitTime(): Timestamp {
+    const micros = Math.max(Math.floor(this.now() * 1000), this.lastMicros + 1);
+    this.lastMicros = micros;
+    const seconds = Math.floor(micros / 1_000_000);
+    return new Timestamp(seconds, (micros - seconds * 1_000_000) * 1000);
+  }
+
+  /**
+   * Applies the writes in order, all or none. Preconditions: `exists` is
+   * checked against the document as the earlier writes left it, `version`
+   * against the document as it was before the commit.
+   */
+  commit(writes: readonly Write[], authorize: Authorizer | null): CommitResult {
+    const run = this.db.transaction((): CommitResult => {
+      const time = this.commitTime();
+      const version = this.seq + 1;
+      const state = new Map<string, { parent: string; id: string; before: StoredDoc | null; data: DocData | null; written: boolean }>();
+      for (const w of writes) {
+        let s = state.get(w.path);
+        if (!s) {
+          const parent = parentCollection(w.path);
+          const id = docId(w.path);
+          const before = this.load(parent, id);
+          s = { parent, id, before, data: before ? before.data : null, written: false };
+          state.set(w.path, s);
+        }
+        const pre = w.precondition;
+        if (pre.version !== undefined && pre.version !== (s.before?.version ?? 0)) {
+          throw new ServiceError('aborted', `${w.path} changed since it was read.`);
+        }
+        if (pre.exists === true && s.data === null) throw new ServiceError('not-found', `No document to update: ${w.path}`);
+        if (pre.exists === false && s.data !== null) throw new ServiceError('already-exists', `The document already exists: ${w.path}`);
+        if (w.kind === 'update' && s.data === null) throw new ServiceError('not-found', `No document to update: ${w.path}`);
+        if (w.kind === 'verify') continue;
+        s.data = applyWrite(s.data, w, time);
+        s.written = true;
+      }
+      for (const [p, s] of state) if (!s.written) state.delete(p);
+      for (const [p, s] of state) {
+        if (s.data && docSize(p, s.data) > MAX_DOC_BYTES) throw invalid(`${p} would be larger than 1 MiB.`);
+      }
+      if (authorize) authorize([...state].map(([p, s]) => ({ path: p, before: s.before ? s.before.data : null, after: s.data })));
+
+      const changes: DocChange[] = [];
+      for (const [p, s] of state) {
+        const { parent, id, before } = s;
+        if (!before && !s.data) continue;
+        const oldEntries = before ? indexEntries(id, before.data) : new Map<string, IndexEntry>();
+        const newEntries = s.data ? indexEntries(id, s.data) : new Map<string, IndexEntry>();
+        for (const [k, e] of oldEntries) if (!newEntries.has(k)) this.st.delIdx.run(parent, e.field, e.kind, e.key, id);
+        for (const [k, e] of newEntries) if (!oldEntries.has(k)) this.st.addIdx.run(parent, e.field, e.kind, e.key, id);
+        let after: StoredDoc | null = null;
+        if (s.data) {
+          const wire = encodeData(s.data);
+          const createTime = before ? before.createTime : time;
+          this.st.putDoc.run(parent, id, JSON.stringify(wire), version, createTime.seconds, createTime.nanoseconds, time.seconds, time.nanoseconds);
+          after = { path: p, parent, id, data: s.data, wire, version, createTime, updateTime: time };
+          if (!before) this.st.addColl.run(parent, 1);
+        } else {
+          this.st.delDoc.run(parent, id);
+          this.st.addColl.run(parent, -1);
+        }
+        const changed = !before || !after || !valuesEqual(before.data, after.data);
+        changes.push({ path: p, parent, before, after, changed });
+      }
+      this.st.setMeta.run('seq', version);
+      this.seq = version;
+      return { version, time, changes };
+    });
+    return run();
+  }
+
+  // ---- queries ----
+
+  private lookupFor(q: Query, f: Filter): Pick<Lookup, 'ranges' | 'overlapping'> | null {
+    switch (f.op) {
+      case '==': {
+        const k = encodeKey(f.value);
+        return { ranges: [{ field: f.key, kind: 0, lo: k, hi: keyAfter(k) }], overlapping: false };
+      }
+      case 'in':
+      case 'array-contains-any': {
+        const kind = f.op === 'in' ? 0 : 1;
+        const seen = new Set<string>();
+        const ranges: Range[] = [];
+        for (const v of f.values) {
+          const k = encodeKey(v);
+          const s = k.toString('latin1');
+          if (seen.has(s)) continue;
+          seen.add(s);
+          ranges.push({ field: f.key, kind, lo: k, hi: keyAfter(k) });
+        }
+        return { ranges, overlapping: kind === 1 };
+      }
+      case 'array-contains': {
+        const k = encodeKey(f.value);
+        return { ranges: [{ field: f.key, kind: 1, lo: k, hi: keyAfter(k) }], overlapping: false };
+      }
+      case '<':
+      case '<=':
+      case '>':
+      case '>=': {
+        // Every range filter on this field narrows the same range.
+        let r = rangeOf(f);
+        for (const g of q.filters) if (g !== f && g.key === f.key && RANGE_OPS.has(g.op)) r = intersect(r, rangeOf(g));
+        return { ranges: [{ field: f.key, kind: 0, lo: r.lo, hi: r.hi }], overlapping: false };
+      }
+      default:
+        return null;
+    }
+  }
+
+  private countRanges(q: Query, ranges: Range[]): number {
+    let n = 0;
+    for (const r of ranges) {
+      if (Buffer.compare(r.lo, r.hi) >= 0) continue;
+      n += (this.st.countRange.get(q.parent, r.field, r.kind, r.lo, r.hi, COUNT_CAP) as { n: number }).n;
+    }
+    return n;
+  }
+
+  private lookups(q: Query): Lookup[] {
+    const out: Lookup[] = [];
+    const seenRange = new Set<string>();
+    for (const f of q.filters) {
+      if (RANGE_OPS.has(f.op)) {
+        if (seenRange.has(f.key)) continue;
+        seenRange.add(f.key);
+      }
+      const l = this.lookupFor(q, f);
+      if (l) out.push({ ...l, key: f.key, bound: f.op === '==' || RANGE_OPS.has(f.op), count: this.countRanges(q, l.ranges) });
+    }
+    return out;
+  }
+
+  /** The key range of the first order field that filters and cursors allow, in ascending key order. */
+  private scanBounds(q: Query): { lo: Buffer; hi: Buffer } {
+    const first = q.order[0] as WireOrder;
+    const fk = isDocIdField(first.field) ? ID_FIELD_KEY : fieldPathKey(first.field);
+    let r: { lo: Buffer; hi: Buffer } = { lo: KEY_MIN, hi: KEY_MAX };
+    for (const f of q.filters) {
+      if (f.key !== fk) continue;
+      if (RANGE_OPS.has(f.op)) r = intersect(r, rangeOf(f));
+      else if (f.op === '==') r = intersect(r, { lo: encodeKey(f.value), hi: keyAfter(encodeKey(f.value)) });
+    }
+    // A cursor's first value bounds the first order field, inclusively; the rest is checked per document.
+    const asc = first.dir === 'asc';
+    const bound = (v: DocValue | undefined, isStart: boolean) => {
+      if (v === undefined) return;
+      const k = encodeKey(v);
+      if (isStart === asc) r = intersect(r, { lo: k, hi: KEY_MAX });
+      else r = intersect(r, { lo: KEY_MIN, hi: keyAfter(k) });
+    };
+    bound(q.start?.values[0], true);
+    bound(q.end?.values[0], false);
+    return r;
+  }
+
+  /** Documents of the query in order, limits applied. */
+  run(q: Query): StoredDoc[] {
+    const want = q.limit ?? q.limitToLast;
+    const idEq = q.filters.find((f) => f.key === ID_FIELD_KEY && (f.op === '==' || f.op === 'in'));
+    if (idEq) {
+      const ids = idEq.op === '==' ? [idEq.value as string] : [...new Set(idEq.values as string[])];
+      return finish(q, this.fetchMatching(q, ids));
+    }
+    const lookups = this.lookups(q);
+    const first = q.order[0] as WireOrder;
+    const scanKey = isDocIdField(first.field) ? ID_FIELD_KEY : fieldPathKey(first.field);
+    const best = lookups.reduce<Lookup | null>((b, l) => (!b || l.count < b.count ? l : b), null);
+    let useScan: boolean;
+    if (!best) {
+      useScan = true;
+    } else if (want === undefined) {
+      // Without a limit everything matching is read anyway; a lookup reads only the matches.
+      useScan = false;
+    } else {
+      // A scan in order stops at the limit; it reads about limit / (share of documents passing the other filters).
+      const others = lookups.filter((l) => !(l.key === scanKey && l.bound));
+      const bestOther = others.reduce((m, l) => Math.min(m, l.count), Infinity);
+      const n = Math.max(this.collectionSize(q.parent), 1);
+      const scanCost = bestOther === Infinity ? want : (want * n) / Math.max(bestOther, 1);
+      useScan = scanCost < best.count;
+    }
+    if (!useScan && best) {
+      const ids = new Set<string>();
+      for (const r of best.ranges) {
+        if (Buffer.compare(r.lo, r.hi) >= 0) continue;
+        for (const id of this.st.idsInRange.iterate(q.parent, r.field, r.kind, r.lo, r.hi) as Iterable<string>) ids.add(id);
+      }
+      return finish(q, this.fetchMatching(q, [...ids]));
+    }
+    return this.scan(q, scanKey);
+  }
+
+  private fetchMatching(q: Query, ids: Iterable<string>): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    for (const id of ids) {
+      const d = this.load(q.parent, id);
+      if (d && queryMatches(q, d)) out.push(d);
+    }
+    return out;
+  }
+
+  /** Walks the index of the first order field in order, stopping once the limit is certainly reached. */
+  private scan(q: Query, scanKey: string): StoredDoc[] {
+    const want = q.limit ?? q.limitToLast;
+    const first = q.order[0] as WireOrder;
+    const reverse = q.limitToLast !== undefined;
+    const asc = (first.dir === 'asc') !== reverse;
+    const { lo, hi } = this.scanBounds(q);
+    if (Buffer.compare(lo, hi) >= 0) return [];
+    // With only one order field before the id, index order is query order and the scan can stop at the limit.
+    const exact = q.order.length <= 2;
+    const out: StoredDoc[] = [];
+    let boundary: Buffer | null = null;
+    let lastKey: Buffer = asc ? lo : hi;
+    let lastDoc = '';
+    for (;;) {
+      const rows = (asc
+        ? this.st.scanAsc.all(q.parent, scanKey, lastKey, lastDoc, hi, SCAN_BATCH)
+        : this.st.scanDesc.all(q.parent, scanKey, lastKey, lastDoc, lo, SCAN_BATCH)) as { key: Buffer; doc: string }[];
+      for (const row of rows) {
+        if (boundary && (exact || !row.key.equals(boundary))) return finish(q, out);
+        const d = this.load(q.parent, row.doc);
+        if (d && queryMatches(q, d)) {
+          out.push(d);
+          if (want !== undefined && out.length === want) boundary = row.key;
+        }
+      }
+      if (rows.length < SCAN_BATCH) break;
+      const last = rows[rows.length - 1] as { key: Buffer; doc: string };
+      lastKey = last.key;
+      lastDoc = last.doc;
+    }
+    return finish(q, out);
+  }
+
+  count(q: Query): number {
+    const single = q.filters.length === 1 && !q.start && !q.end && q.limit === undefined && q.limitToLast === undefined;
+    if (q.filters.length === 0 && !q.start && !q.end && q.limit === undefined && q.limitToLast === undefined && q.order.length === 1) {
+      return this.collectionSize(q.parent);
+    }
+    if (single) {
+      const f = q.filters[0] as Filter;
+      const orderedOnlyByIt = q.order.every((o) => isDocIdField(o.field) || fieldPathKey(o.field) === f.key);
+      const l = orderedOnlyByIt ? this.lookupFor(q, f) : null;
+      if (l && !l.overlapping && f.key !== ID_FIELD_KEY) {
+        let n = 0;
+        for (const r of l.ranges) {
+          if (Buffer.compare(r.lo, r.hi) >= 0) continue;
+          n += (this.st.countAll.get(q.parent, r.field, r.kind, r.lo, r.hi) as { n: number }).n;
+        }
+        return n;
+      }
+    }
+    return this.run(q).length;
+  }
+
+  /** Writes many documents in one transaction without listeners or rules (benchmarks, seeding). */
+  bulkSet(docs: readonly { path: string; data: DocData }[]): void {
+    const writes: Write[] = docs.map((d) => ({ kind: 'set', path: d.path, data: d.data, transforms: [], mask: null, precondition: {} }));
+    this.commit(writes, null);
+  }
+}
