@@ -41,7 +41,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   const now = opts.now ?? Date.now;
   const tokens = new TokenIssuer(config.dataDir, config.idTokenTtlSeconds, now);
   const hub = new Hub(tokens, log);
-  const app = Fastify({ logger: false, bodyLimit: config.maxUploadBytes + 1024 * 1024, routerOptions: { maxParamLength: 2000 } });
+  const app = Fastify({ logger: false, bodyLimit: config.maxUploadBytes + 1024 * 1024, routerOptions: { maxParamLength: 2000 }, forceCloseConnections: true });
 
   // The app may be served from another origin in development; every service answers CORS.
   app.addHook('onRequest', async (req, reply) => {

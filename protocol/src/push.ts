@@ -54,15 +54,24 @@ export interface PushMessage {
   collapseKey: string | null;
 }
 
-/** Socket ops of the push relay. */
+/**
+ * Socket ops of the push relay. A token belongs to an installation of the app:
+ * the id the app keeps in its local store (so that it survives reloads), or,
+ * when none is given, the connection's device id.
+ */
 export const PUSH_OPS = {
-  /** {} → PushTokenReply: this device's token, the same for every connection of the device. */
+  /** PushInstallation → PushTokenReply: the installation's token, the same for each of its connections. */
   getToken: 'push.getToken',
-  /** {} → { pending: number }: this connection takes deliveries; messages kept for the device follow at once. */
+  /** PushInstallation → { pending: number }: this connection takes the installation's deliveries; those kept follow at once. */
   attach: 'push.attach',
-  /** PushAckPayload → { ok: true }: the device has the messages; the relay forgets them. */
+  /** PushAckPayload → { ok: true }: the installation has the messages; the relay forgets them. */
   ack: 'push.ack',
 } as const;
+
+export interface PushInstallation {
+  /** 8 to 128 characters. */
+  installationId?: string;
+}
 
 /** Event carrying one PushMessage to an attached connection. */
 export const PUSH_MESSAGE_EVENT = 'push.message';
@@ -70,6 +79,6 @@ export const PUSH_MESSAGE_EVENT = 'push.message';
 export interface PushTokenReply {
   token: string;
 }
-export interface PushAckPayload {
+export interface PushAckPayload extends PushInstallation {
   messageIds: string[];
 }

@@ -64,7 +64,7 @@ function Field(props: FieldProps): ReactElement {
       autoCorrect={secret ? 'off' : undefined}
       spellCheck={secret ? false : undefined}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.setText(e.target.value);
         onChanged(e.target.value);
       }}
       onFocus={() => focusNode?.notifyFocusChange()}

@@ -211,7 +211,7 @@ export class CommonWidget {
   static registerText(): ReactElement {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center' }}>
-        <img src={assetUrl('assets/images/Register.png')} alt="" style={{ display: 'block', maxWidth: '100%' }} />
+        <img src={assetUrl('assets/images/Register.png')} alt="" style={{ display: 'block', width: sp(200), maxWidth: '100%' }} />
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
 import { ColorPicker } from '../res/ColorPicker.ts';
 
 /** Fold modes; the biography always folds by lines. */
@@ -101,14 +101,13 @@ function fontStyleText(style: CSSProperties, prop: (typeof FONT_PROPS)[number]):
  * Measures with the browser's own layout in a hidden node, using the font that
  * `host` inherits under the given style, so the cut matches what is drawn.
  */
-export function domTextMeasurer(host: () => Element | null): TextMeasurer {
+export function domTextMeasurer(host: Element | null): TextMeasurer {
   return {
     layout(text, maxLines, maxWidth, style) {
       const doc = document;
       const box = doc.createElement('div');
-      const hostEl = host();
-      if (hostEl) {
-        const inherited = getComputedStyle(hostEl);
+      if (host) {
+        const inherited = getComputedStyle(host);
         for (const p of FONT_PROPS) box.style[p] = inherited[p];
       }
       for (const p of FONT_PROPS) {
@@ -200,13 +199,13 @@ export interface ReadMoreTextProps {
 /** A centred text folded to `trimLines` lines with a "...more" link, and " less" to fold it again. */
 export function ReadMoreText({ text, style = {}, trimLines, measurer, width }: ReadMoreTextProps): ReactElement {
   const [state, setState] = useState<ReadMoreTextState>({ readMore: true });
-  const hostRef = useRef<HTMLDivElement | null>(null);
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const [domMeasurer] = useState(() => domTextMeasurer(() => hostRef.current));
+  const domMeasurer = useMemo(() => domTextMeasurer(host), [host]);
 
   useLayoutEffect(() => {
     if (width !== undefined) return;
-    const el = hostRef.current;
+    const el = host;
     if (!el) return;
     const read = () => setMeasuredWidth(el.clientWidth);
     read();
@@ -214,7 +213,24 @@ export function ReadMoreText({ text, style = {}, trimLines, measurer, width }: R
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [width]);
+  }, [width, host]);
+
+  // Text measured before the web fonts arrive is measured in the fallback font: measure again once they do.
+  const [, setFontsLoaded] = useState(0);
+  useLayoutEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts) return;
+    let live = true;
+    const remeasure = () => {
+      if (live) setFontsLoaded((n) => n + 1);
+    };
+    void fonts.ready.then(remeasure);
+    fonts.addEventListener('loadingdone', remeasure);
+    return () => {
+      live = false;
+      fonts.removeEventListener('loadingdone', remeasure);
+    };
+  }, []);
 
   const toggle = useCallback(() => setState((s) => ({ readMore: !s.readMore })), []);
 
@@ -224,7 +240,7 @@ export function ReadMoreText({ text, style = {}, trimLines, measurer, width }: R
 
   return (
     <div
-      ref={hostRef}
+      ref={setHost}
       data-folded={state.readMore}
       style={{ ...style, display: 'block', width: '100%', textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'break-word', overflow: 'hidden' }}
     >

@@ -20,6 +20,11 @@ export class TextEditingController {
     for (const l of [...this.#listeners]) l();
   }
 
+  /** The same as storing `text` (the form to use inside components). */
+  setText(next: string): void {
+    this.text = next;
+  }
+
   clear(): void {
     this.text = '';
   }

@@ -109,7 +109,9 @@ export function AppRoot({ home, title, initialBinding, progressIndicator }: AppR
 
   const rootRef = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ x: number; y: number; fired: boolean } | null>(null);
+  const swallowClick = useRef(false);
   const begin = (x: number, y: number) => {
+    swallowClick.current = false;
     const left = rootRef.current?.getBoundingClientRect().left ?? 0;
     swipe.current = x - left < EDGE_SWIPE_START_PX ? { x, y, fired: false } : null;
   };
@@ -119,6 +121,8 @@ export function AppRoot({ home, title, initialBinding, progressIndicator }: AppR
     const dx = x - s.x;
     if (dx >= EDGE_SWIPE_DISTANCE_PX && Math.abs(y - s.y) < dx) {
       s.fired = true;
+      // The release of a back swipe is no tap on what lies under it.
+      swallowClick.current = true;
       Navigator.handleBack();
     }
   };
@@ -148,6 +152,12 @@ export function AppRoot({ home, title, initialBinding, progressIndicator }: AppR
       }}
       onTouchEndCapture={end}
       onTouchCancelCapture={end}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
     >
       <NavigatorHost />
       <ProgressHost indicator={progressIndicator} />

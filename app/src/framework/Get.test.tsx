@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppRoot, Controller, Get, GetBuilder, Navigator, showDialog, useController, type Bindings } from './index.ts';
+import { AppRoot, Controller, Get, GetBuilder, Navigator, Obx, rx, showDialog, useController, type Bindings } from './index.ts';
 
 const events: string[] = [];
 
@@ -165,6 +165,36 @@ describe('page ownership', () => {
     expect(Get.find(Counter).count).toBe(7);
     act(() => void Navigator.pop());
     expect(events).toEqual(['Counter init', 'Counter close 7']);
+  });
+
+  it('gives a controller to the lower page that renders it, and so do the finds its creation makes', () => {
+    class Child extends Controller {}
+    class Parent extends Controller {
+      readonly child = Get.find(Child);
+    }
+    startApp({
+      dependencies: () => {
+        Get.lazyPut(() => new Parent(), Parent);
+        Get.lazyPut(() => new Child(), Child);
+      },
+    });
+    const show = rx(false);
+    function UsesParent() {
+      useController(Parent);
+      return <p>parent shown</p>;
+    }
+    act(() => void Navigator.offAll(<Obx>{() => (show.value ? <UsesParent /> : <p>nothing yet</p>)}</Obx>));
+    act(() => void Navigator.push(<Home />));
+    act(() => {
+      show.value = true;
+    });
+    expect(screen.getByText('parent shown')).toBeInTheDocument();
+    act(() => void Navigator.pop());
+    expect(Get.hasInstance(Parent)).toBe(true);
+    expect(Get.hasInstance(Child)).toBe(true);
+    act(() => void Navigator.offAll(<Home />));
+    expect(Get.hasInstance(Parent)).toBe(false);
+    expect(Get.hasInstance(Child)).toBe(false);
   });
 
   it('counts a dialog as part of the page beneath it', async () => {

@@ -17,8 +17,11 @@ import { Controller, markControllerClosed } from './Controller.ts';
  * route leaves the navigation stack. "During whose build" is decided thus:
  * - found through `useController` / `<GetBuilder>`: the route whose tree renders
  *   the component (dialogs and sheets count as part of the page beneath them);
+ * - found by the factory or `onInit` of an instance being created: that
+ *   instance's route;
  * - found anywhere else (event handlers, effects, controller code, a plain
- *   `Get.find` call): the top page of the stack at that moment;
+ *   `Get.find` call, also one made while rendering): the top page of the stack
+ *   at that moment;
  * - found while no route exists: no route; it lives until deleted.
  */
 
@@ -48,6 +51,8 @@ export function setRouteSource(source: RouteSource): void {
 
 const registrations = new Map<Type<unknown>, Registration>();
 let createdCount = 0;
+/** Owner of the instance being created now: what its factory and onInit find belongs there too. */
+let creatingFor: number | null = null;
 
 function callHook(instance: object, hook: 'onInit' | 'onClose'): void {
   const fn = (instance as Partial<Record<typeof hook, unknown>>)[hook];
@@ -73,19 +78,30 @@ export function findFor<T>(type: Type<T>, renderingRoute: number | null): T {
   if (!reg) throw new Error(`${type.name} not found. Register it with Get.put or Get.lazyPut first.`);
   if (reg.instance) return reg.instance as T;
   if (!reg.factory) throw new Error(`${type.name} has no instance and no factory`);
-  const owner = renderingRoute !== null && routes.isAlive(renderingRoute) ? renderingRoute : routes.topPageId();
-  const instance = reg.factory();
-  reg.instance = instance;
-  reg.owner = owner;
-  reg.created = ++createdCount;
+  const owner =
+    renderingRoute !== null && routes.isAlive(renderingRoute)
+      ? renderingRoute
+      : creatingFor !== null && routes.isAlive(creatingFor)
+        ? creatingFor
+        : routes.topPageId();
+  const outer = creatingFor;
+  creatingFor = owner;
   try {
-    callHook(instance, 'onInit');
-  } catch (e) {
-    reg.instance = null;
-    reg.owner = null;
-    throw e;
+    const instance = reg.factory();
+    reg.instance = instance;
+    reg.owner = owner;
+    reg.created = ++createdCount;
+    try {
+      callHook(instance, 'onInit');
+    } catch (e) {
+      reg.instance = null;
+      reg.owner = null;
+      throw e;
+    }
+    return instance as T;
+  } finally {
+    creatingFor = outer;
   }
-  return instance as T;
 }
 
 export const Get = {

@@ -123,6 +123,22 @@ describe('back gesture', () => {
     expect(calls).toEqual([]);
   });
 
+  it('does not let the release of a back swipe tap what lies under it', () => {
+    startApp();
+    const calls: string[] = [];
+    act(() => void Navigator.push(<Page name="top" onBack={() => calls.push('back')} />));
+    const button = screen.getByText('top taps 0');
+    fireEvent.pointerDown(button, { pointerType: 'mouse', clientX: 5, clientY: 300 });
+    fireEvent.pointerMove(button, { pointerType: 'mouse', clientX: 80, clientY: 300 });
+    fireEvent.pointerUp(button, { pointerType: 'mouse', clientX: 80, clientY: 300 });
+    fireEvent.click(button);
+    expect(calls).toEqual(['back']);
+    expect(screen.getByText('top taps 0')).toBeInTheDocument();
+    fireEvent.pointerDown(button, { pointerType: 'mouse', clientX: 200, clientY: 300 });
+    fireEvent.click(button);
+    expect(screen.getByText('top taps 1')).toBeInTheDocument();
+  });
+
   it('works with the real browser history', async () => {
     startApp();
     const calls: string[] = [];
@@ -136,9 +152,13 @@ describe('back gesture', () => {
   it('pops a page that has no handler, but not the last page', () => {
     startApp(<p>home</p>);
     act(() => void Navigator.push(<Page name="plain" />));
-    act(() => escape());
+    act(() => {
+      escape();
+    });
     expect(screen.queryByText('plain page')).toBeNull();
-    act(() => escape());
+    act(() => {
+      escape();
+    });
     expect(screen.getByText('home')).toBeVisible();
   });
 
@@ -198,7 +218,9 @@ describe('dialogs and sheets', () => {
     act(() => {
       answer = showDialog<boolean>(() => <p>again</p>);
     });
-    act(() => escape());
+    act(() => {
+      escape();
+    });
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(Navigator.depth).toBe(1);
@@ -224,7 +246,9 @@ describe('dialogs and sheets', () => {
       return <p>guarded</p>;
     }
     act(() => void showDialog(() => <Body />));
-    act(() => escape());
+    act(() => {
+      escape();
+    });
     expect(calls).toEqual(['dialog']);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });

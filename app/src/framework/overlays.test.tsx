@@ -36,24 +36,37 @@ describe('snackbar', () => {
     [undefined, 'alert', SNACKBAR_RED],
   ])('with success %s shows on %s ground for 2 seconds', (success, role, colour) => {
     render(<AppRoot home={<Home />} />);
-    act(() => (success === undefined ? showSnackbar('Something went to wrong') : showSnackbar('Charges updated', success)));
+    act(() => {
+      if (success === undefined) showSnackbar('Something went to wrong');
+      else showSnackbar('Charges updated', success);
+    });
     const bar = screen.getByRole(role);
     expect(bar).toHaveStyle({ background: colour });
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(screen.getByRole(role)).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByRole(role)).toBeNull();
   });
 
   it('replaces the one on screen and runs its own 2 seconds', () => {
     render(<AppRoot home={<Home />} />);
     act(() => showSnackbar('first'));
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     act(() => showSnackbar('second', true));
     expect(screen.queryByText('first')).toBeNull();
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     expect(screen.getByText('second')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.queryByText('second')).toBeNull();
   });
 

@@ -204,6 +204,8 @@ function splitSegments(path: string, more: string[]): string[] {
 
 export class DocumentReference<T = DocumentData> {
   readonly type = 'document';
+  /** Carries the data type for inference only; never set. */
+  declare readonly modelType?: T;
   constructor(
     readonly firestore: Firestore,
     readonly path: string,
@@ -218,6 +220,8 @@ export class DocumentReference<T = DocumentData> {
 
 export class Query<T = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
+  /** Carries the data type for inference only; never set. */
+  declare readonly modelType?: T;
   constructor(
     readonly firestore: Firestore,
     readonly spec: QuerySpec,

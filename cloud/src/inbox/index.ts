@@ -24,7 +24,8 @@ function localTime(ms: number): string {
 
 function entriesFor(ctx: CloudContext, query: Record<string, unknown>): OutboxEntry[] {
   const kind = typeof query.kind === 'string' && (KINDS as string[]).includes(query.kind) ? (query.kind as OutboxEntry['kind']) : undefined;
-  const to = typeof query.to === 'string' && query.to !== '' ? query.to.toLowerCase() : undefined;
+  // A "+" typed into an address bar arrives as a blank.
+  const to = typeof query.to === 'string' && query.to.trim() !== '' ? query.to.replace(/^ (?=\d)/, '+').trim().toLowerCase() : undefined;
   let list = ctx.outbox.list(kind);
   if (to !== undefined) list = list.filter((e) => e.to.toLowerCase() === to);
   return list;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PUSH_OPS, PUSH_SEND_ALIAS, PUSH_SEND_PATH, ServiceError, type PushNotification, type PushSendReply, type PushTokenReply } from '@consult/protocol';
+import { PUSH_OPS, PUSH_SEND_ALIAS, PUSH_SEND_PATH, ServiceError, type PushSendReply, type PushTokenReply } from '@consult/protocol';
 import type { CloudContext } from '../context.ts';
 import type { Connection } from '../hub.ts';
 import { HttpFailure, installErrorHandler } from '../auth/http.ts';
@@ -24,7 +24,7 @@ export function parseSend(body: unknown): ParsedSend {
       throw bad(`"registration_ids" must hold 1 to ${MAX_RECIPIENTS} tokens.`);
     }
     if (to !== undefined && to !== null) throw bad('Give either "to" or "registration_ids", not both.');
-    recipients = ids as string[];
+    recipients = ids;
   } else {
     if (to !== undefined && to !== null && typeof to !== 'string') throw bad('"to" must be a device token.');
     recipients = [typeof to === 'string' ? to : null];
@@ -43,14 +43,20 @@ export function parseSend(body: unknown): ParsedSend {
     ttlInvalid: !ttlValid,
     recipients,
     priority: priority === 'high' ? 'high' : 'normal',
-    notification: isPlainObject(notification) ? (notification as PushNotification) : null,
+    notification: isPlainObject(notification) ? notification : null,
     data: isPlainObject(data) ? data : {},
     ttlSeconds: ttlValid && typeof ttl === 'number' ? ttl : null,
     collapseKey: typeof collapse === 'string' ? collapse : null,
   };
 }
 
-function deviceOf(conn: Connection): string {
+/** The installation a request speaks for: the one it names, else the connection's device. */
+function installationOf(conn: Connection, payload: unknown): string {
+  const named = isPlainObject(payload) ? payload.installationId : undefined;
+  if (named !== undefined) {
+    if (typeof named !== 'string' || named.length < 8 || named.length > 128) throw new ServiceError('invalid-argument', 'installationId must be 8 to 128 characters.');
+    return named;
+  }
   if (conn.deviceId === null) throw new ServiceError('failed-precondition', 'The device has not introduced itself.');
   return conn.deviceId;
 }
@@ -87,14 +93,14 @@ export function registerPush(ctx: CloudContext): void {
     scope.post(PUSH_SEND_ALIAS, { bodyLimit: 64 * 1024 }, send);
   });
 
-  ctx.hub.register(PUSH_OPS.getToken, (conn): PushTokenReply => ({ token: relay.tokenFor(deviceOf(conn)) }));
-  ctx.hub.register(PUSH_OPS.attach, (conn) => ({ pending: relay.attach(conn, deviceOf(conn)) }));
+  ctx.hub.register(PUSH_OPS.getToken, (conn, payload): PushTokenReply => ({ token: relay.tokenFor(installationOf(conn, payload)) }));
+  ctx.hub.register(PUSH_OPS.attach, (conn, payload) => ({ pending: relay.attach(conn, installationOf(conn, payload)) }));
   ctx.hub.register(PUSH_OPS.ack, (conn, payload) => {
     const ids = isPlainObject(payload) ? payload.messageIds : undefined;
     if (!Array.isArray(ids) || ids.length > 1000 || !ids.every((id) => typeof id === 'string')) {
       throw new ServiceError('invalid-argument', 'push.ack needs messageIds, a list of message ids.');
     }
-    relay.ack(deviceOf(conn), ids as string[]);
+    relay.ack(installationOf(conn, payload), ids);
     return { ok: true };
   });
 }

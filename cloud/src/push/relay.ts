@@ -25,10 +25,10 @@ export interface ParsedSend {
 }
 
 /**
- * Device push tokens and delivery. A token belongs to a device id (stable
- * across that device's reconnections); every message is kept until the device
- * acknowledges it, so one sent while the device is away reaches it when it
- * attaches again.
+ * Push tokens and delivery. A token belongs to an installation of the app
+ * (stable across its reconnections and reloads); every message is kept until
+ * the installation acknowledges it, so one sent while it is away reaches it
+ * when it attaches again.
  */
 export class PushRelay {
   private readonly db: Database.Database;

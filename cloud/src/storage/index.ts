@@ -114,15 +114,17 @@ export function registerStorage(ctx: CloudContext): void {
         const a = Buffer.from(given);
         const b = Buffer.from(obj.token);
         if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) throw denied(path);
+        // Whole, not streamed: objects are small, and a streamed reply ends only after the
+        // client has every byte, which keeps the connection busy when the cloud shuts down.
+        const bytes = await fs.promises.readFile(store.filePath(obj));
         return reply
           .header('content-type', obj.contentType)
-          .header('content-length', obj.size)
           .header('content-disposition', 'inline')
           .header('x-content-type-options', 'nosniff')
           .header('content-security-policy', "default-src 'none'; sandbox")
           .header('cache-control', 'private, max-age=3600')
           .header('etag', `"${obj.md5}"`)
-          .send(fs.createReadStream(store.filePath(obj)));
+          .send(bytes);
       });
     },
     { prefix: PREFIX },

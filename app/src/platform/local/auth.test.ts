@@ -4,7 +4,7 @@ import { AUTH_PATHS } from '@consult/protocol';
 import { AuthError, isCancelled, type User } from '../auth.ts';
 import { AUTH_SESSION_KEY, createLocalAuth, type LocalAuth } from './auth.ts';
 import type { DeviceConnection } from './connection.ts';
-import { MemoryStore, connect, eventually, httpGoogleChooser, inbox, lastCode, startTestCloud, type ChooserAction, type TestCloud } from './testing.ts';
+import { MemoryStore, connect, eventually, httpGoogleChooser, inbox, lastCode, startTestCloud, type ChooserAction, type TestCloud } from './cloudTesting.ts';
 
 let cloud: TestCloud;
 let clock: number;
@@ -161,7 +161,7 @@ describe('phone sign-in', () => {
     expect(await inbox(cloud, { to: '+15551230003' })).toHaveLength(10);
     await d.auth.verifyPhoneNumber('+15551230004');
     minutes(11);
-    await expect(d.auth.verifyPhoneNumber('+15551230003')).resolves.toEqual(expect.any(String));
+    await expect(d.auth.verifyPhoneNumber('+15551230003')).resolves.toEqual((expect.any(String) as unknown));
   });
 });
 
@@ -170,7 +170,7 @@ describe('e-mail code sign-in', () => {
     const d = device();
     await d.auth.sendEmailCode(' Ada@Example.com ');
     const [mail] = await inbox(cloud, { kind: 'email' });
-    expect(mail).toMatchObject({ to: 'ada@example.com', subject: expect.any(String) });
+    expect(mail).toMatchObject({ to: 'ada@example.com', subject: (expect.any(String) as unknown) });
     const made = await d.auth.signInWithEmailCode('ada@example.com', `${mail!.code!} `, { intent: 'signUp' });
     expect(made).toMatchObject({ isNewUser: true, providerId: 'email', user: { email: 'ada@example.com', phoneNumber: null } });
     await d.auth.signOut();
@@ -258,7 +258,7 @@ describe('Google sign-in', () => {
   });
 
   it('serves the chooser only to the app, and takes a credential once', async () => {
-    const bad = await fetch(`${cloud.url}${AUTH_PATHS.googleChooser}?${new URLSearchParams({ origin: 'https://evil.example', state: 'a'.repeat(20) })}`);
+    const bad = await fetch(`${cloud.url}${AUTH_PATHS.googleChooser}?${new URLSearchParams({ origin: 'https://evil.example', state: 'a'.repeat(20) }).toString()}`);
     expect(bad.status).toBe(400);
     expect(await bad.text()).not.toContain('Add account');
 

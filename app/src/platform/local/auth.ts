@@ -347,7 +347,7 @@ export class LocalAuth implements Auth {
         const reply = await this.post<AuthSessionReply>(AUTH_PATHS.token, { refreshToken: s.refreshToken } satisfies RefreshRequest);
         if (this.session?.refreshToken !== s.refreshToken) throw new AuthError('auth/user-token-expired');
         this.install(reply, false);
-        return this.session as StoredSession;
+        return this.session;
       } catch (err) {
         if (err instanceof AuthError && SESSION_DEAD.has(err.code) && this.session?.refreshToken === s.refreshToken) {
           // Refused because another tab renewed first: its session is ours too.

@@ -1,4 +1,4 @@
-import { PUSH_MESSAGE_EVENT, PUSH_OPS, autoId, type PushAckPayload, type PushMessage, type PushTokenReply } from '@consult/protocol';
+import { PUSH_MESSAGE_EVENT, PUSH_OPS, autoId, type PushAckPayload, type PushInstallation, type PushMessage, type PushTokenReply } from '@consult/protocol';
 import type { AuthorizationStatus, Messaging, NotificationSettings, RemoteMessage } from '../messaging.ts';
 import type { KeyValueStore } from './auth.ts';
 
@@ -21,6 +21,12 @@ export interface NotificationPresenter {
 
 export interface LocalMessagingOptions {
   connection: PushChannel;
+  /**
+   * The app's installation id, kept in the local store (installationIdFromStorage),
+   * so that the push token survives reloads; without it the token lasts as long
+   * as the connection's device id.
+   */
+  installationId?: string;
   /** Whether the app is in the foreground; the page's visibility by default. */
   isForeground?: () => boolean;
   /** null: the device shows no notifications. */
@@ -48,7 +54,24 @@ export function browserNotifications(): NotificationPresenter | null {
   };
 }
 
-/** The device id kept in the key-value store, so that the push token stays the same across reloads. */
+/** The installation id kept in the key-value store, so that the push token stays the same across reloads. */
+export function installationIdFromStorage(storage: KeyValueStore | null, key = 'localCloud.pushInstallationId'): string {
+  const kept = storage?.getItem(key);
+  if (kept && kept.length >= 8 && kept.length <= 128) return kept;
+  const id = `app-${autoId()}`;
+  try {
+    storage?.setItem(key, id);
+  } catch {
+    // Without a store the app gets a new token at the next start.
+  }
+  return id;
+}
+
+/**
+ * A device id kept in the key-value store. Note: a device id that outlives the
+ * page gives the next page's socket the same id while its request numbers start
+ * again; the push token needs no such id (installationId does that job).
+ */
 export function deviceIdFromStorage(storage: KeyValueStore | null, key = 'localCloud.deviceId'): string {
   const kept = storage?.getItem(key);
   if (kept && kept.length >= 8 && kept.length <= 128) return kept;
@@ -56,7 +79,7 @@ export function deviceIdFromStorage(storage: KeyValueStore | null, key = 'localC
   try {
     storage?.setItem(key, id);
   } catch {
-    // Without a store the device gets a new token at the next start.
+    // Without a store the device gets a new id at the next start.
   }
   return id;
 }
@@ -85,8 +108,10 @@ export class LocalMessaging implements Messaging {
   private initial: RemoteMessage | null;
   private readonly notifications: NotificationPresenter | null;
   private readonly isForeground: () => boolean;
+  private readonly installation: PushInstallation;
 
   constructor(private readonly opts: LocalMessagingOptions) {
+    this.installation = opts.installationId !== undefined ? { installationId: opts.installationId } : {};
     this.initial = opts.initialMessage ?? null;
     this.notifications = opts.notifications === undefined ? browserNotifications() : opts.notifications;
     this.isForeground = opts.isForeground ?? (() => typeof document === 'undefined' || document.visibilityState === 'visible');
@@ -94,7 +119,7 @@ export class LocalMessaging implements Messaging {
   }
 
   async getToken(): Promise<string> {
-    const r = await this.opts.connection.request<PushTokenReply>(PUSH_OPS.getToken, {});
+    const r = await this.opts.connection.request<PushTokenReply>(PUSH_OPS.getToken, this.installation);
     return r.token;
   }
 
@@ -131,7 +156,7 @@ export class LocalMessaging implements Messaging {
   private attach(): void {
     if (this.attached) return;
     this.attached = true;
-    const go = () => void this.opts.connection.request(PUSH_OPS.attach, {}).catch((err: unknown) => this.opts.onError?.(err));
+    const go = () => void this.opts.connection.request(PUSH_OPS.attach, this.installation).catch((err: unknown) => this.opts.onError?.(err));
     // Each new connection attaches again: deliveries go to connections, not devices.
     this.opts.connection.onReady(go);
     go();
@@ -139,7 +164,7 @@ export class LocalMessaging implements Messaging {
 
   private receive(payload: unknown): void {
     if (!isMessage(payload)) return;
-    const ack: PushAckPayload = { messageIds: [payload.messageId] };
+    const ack: PushAckPayload = { ...this.installation, messageIds: [payload.messageId] };
     void this.opts.connection.request(PUSH_OPS.ack, ack).catch(() => undefined);
     if (this.seen.has(payload.messageId)) return;
     this.seen.add(payload.messageId);
@@ -164,7 +189,7 @@ export class LocalMessaging implements Messaging {
   private run(fn: () => Promise<void> | void): void {
     try {
       const r = fn();
-      if (r && typeof (r as Promise<void>).then === 'function') (r as Promise<void>).catch((err: unknown) => this.opts.onError?.(err));
+      if (r instanceof Promise) r.catch((err: unknown) => this.opts.onError?.(err));
     } catch (err) {
       this.opts.onError?.(err);
     }

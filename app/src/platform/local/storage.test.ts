@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StorageError } from '../storage.ts';
 import { createLocalAuth, type LocalAuth } from './auth.ts';
 import { createLocalStorage, type LocalStorage } from './storage.ts';
-import { lastCode, startTestCloud, type TestCloud } from './testing.ts';
+import { lastCode, startTestCloud, type TestCloud } from './cloudTesting.ts';
 
 const LIMIT = 64 * 1024;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 1, 2, 3]);

@@ -48,7 +48,7 @@ interface InboxEntry {
 
 /** What the inbox lists, newest first, as a person would read it from the page. */
 export async function inbox(cloud: TestCloud, query: { kind?: string; to?: string } = {}): Promise<InboxEntry[]> {
-  const q = new URLSearchParams(query as Record<string, string>).toString();
+  const q = new URLSearchParams(query).toString();
   const res = await fetch(`${cloud.url}/inbox/api${q ? `?${q}` : ''}`);
   return ((await res.json()) as { entries: InboxEntry[] }).entries;
 }

@@ -1,0 +1,4 @@
+import { Controller } from '../framework/index.ts';
+
+/** A controller of the public charges screen that holds nothing. */
+export class AppOldChargeViewModel extends Controller {}

@@ -1,0 +1,4 @@
+import { Controller } from '../framework/index.ts';
+
+/** The phone-number change's country controller; it holds nothing. */
+export class CountryPickChangeMobileViewModel extends Controller {}

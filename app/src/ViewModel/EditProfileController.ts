@@ -1,0 +1,4 @@
+import { Controller } from '../framework/index.ts';
+
+/** A controller of the profile editor that holds nothing. */
+export class EditProfileController extends Controller {}

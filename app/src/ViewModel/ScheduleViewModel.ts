@@ -1,0 +1,19 @@
+import { Controller } from '../framework/index.ts';
+
+/** The scheduling controller, which also carries the signed-in user's follow counts that the drawer shows. */
+export class ScheduleViewModel extends Controller {
+  followingLength = 0;
+  followerLength = 0;
+  /** True on the caller's device during a call. */
+  isCallingMe = false;
+
+  setFollowingLength(n: number): void {
+    this.followingLength = n;
+    this.update();
+  }
+
+  setFollowerLength(n: number): void {
+    this.followerLength = n;
+    this.update();
+  }
+}

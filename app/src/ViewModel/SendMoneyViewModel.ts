@@ -1,0 +1,4 @@
+import { Controller } from '../framework/index.ts';
+
+/** A wallet controller that holds nothing. */
+export class SendMoneyViewModel extends Controller {}

@@ -1,0 +1,129 @@
+/**
+ * The composition root of outside services and device features: one
+ * `platform` whose members are the ports the app codes against. In the browser
+ * they are the local adapters (the local cloud over one device socket, browser
+ * APIs for device features); tests install their own with `installPlatform`.
+ */
+import { config } from '../config.ts';
+import type { Auth } from './auth.ts';
+import type { CallKit } from './callkit.ts';
+import type { Connectivity, HostLookup } from './connectivity.ts';
+import type { Firestore } from './database.ts';
+import type { KeyValueStore } from './keyValue.ts';
+import type { AppLifecycle } from './lifecycle.ts';
+import type { Messaging } from './messaging.ts';
+import type { LocalNotifications } from './notifications.ts';
+import type { SecureKeyStore } from './secureKeys.ts';
+import type { Storage } from './storage.ts';
+import { createLocalAuth } from './local/auth.ts';
+import { DeviceConnection } from './local/connection.ts';
+import { createLocalFirestore } from './local/database.ts';
+import { createLocalMessaging, deviceIdFromStorage } from './local/messaging.ts';
+import { createLocalStorage } from './local/storage.ts';
+import { createRecordingCallKit } from './web/callkit.ts';
+import { createCloudHostLookup, createWebConnectivity } from './web/connectivity.ts';
+import { createWebKeyValueStore } from './web/keyValueStore.ts';
+import { createWebLifecycle } from './web/lifecycle.ts';
+import { createRecordingLocalNotifications } from './web/notifications.ts';
+import { createIndexedDbKeyStore, createMemoryKeyStore } from './web/secureKeyStore.ts';
+
+export interface Platform {
+  /** The device's one socket to the cloud (database traffic and push delivery). */
+  readonly connection: DeviceConnection | null;
+  readonly db: Firestore;
+  readonly auth: Auth;
+  readonly storage: Storage;
+  readonly messaging: Messaging;
+  /** The local preference container. */
+  readonly keyValue: KeyValueStore;
+  /** The protected key store that guards the PIN entry of the preferences. */
+  readonly secureKeys: SecureKeyStore;
+  readonly connectivity: Connectivity;
+  /** The connectivity probe's host lookup. */
+  readonly hostLookup: HostLookup;
+  readonly lifecycle: AppLifecycle;
+  readonly notifications: LocalNotifications;
+  readonly callkit: CallKit;
+}
+
+function localStorageOrNull(): globalThis.Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The adapters of a browser tab: the local cloud at `config.cloudUrl`, browser APIs for the rest. */
+export function createBrowserPlatform(): Platform {
+  const baseUrl = config.cloudUrl;
+  const connection = new DeviceConnection({ baseUrl, deviceId: deviceIdFromStorage(localStorageOrNull()) });
+  const auth = createLocalAuth({ baseUrl, connection });
+  return {
+    connection,
+    db: createLocalFirestore(connection),
+    auth,
+    storage: createLocalStorage({ baseUrl, auth }),
+    messaging: createLocalMessaging({ connection }),
+    keyValue: createWebKeyValueStore('prefs'),
+    secureKeys: typeof indexedDB === 'undefined' ? createMemoryKeyStore() : createIndexedDbKeyStore(),
+    connectivity: createWebConnectivity(),
+    hostLookup: createCloudHostLookup({ baseUrl }),
+    lifecycle: createWebLifecycle(),
+    notifications: createRecordingLocalNotifications(),
+    callkit: createRecordingCallKit(),
+  };
+}
+
+let installed: Platform | null = null;
+
+function current(): Platform {
+  installed ??= createBrowserPlatform();
+  return installed;
+}
+
+/** Uses `p` from now on (tests; a native shell with its own adapters). */
+export function installPlatform(p: Platform): Platform {
+  installed = p;
+  return p;
+}
+
+/** The installed platform; the browser's adapters are made at the first use of any member. */
+export const platform: Platform = {
+  get connection() {
+    return current().connection;
+  },
+  get db() {
+    return current().db;
+  },
+  get auth() {
+    return current().auth;
+  },
+  get storage() {
+    return current().storage;
+  },
+  get messaging() {
+    return current().messaging;
+  },
+  get keyValue() {
+    return current().keyValue;
+  },
+  get secureKeys() {
+    return current().secureKeys;
+  },
+  get connectivity() {
+    return current().connectivity;
+  },
+  get hostLookup() {
+    return current().hostLookup;
+  },
+  get lifecycle() {
+    return current().lifecycle;
+  },
+  get notifications() {
+    return current().notifications;
+  },
+  get callkit() {
+    return current().callkit;
+  },
+};

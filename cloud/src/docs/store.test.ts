@@ -1,0 +1,351 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ServiceError, Timestamp, encodeValue, type DocData, type DocValue, type WireOrder, type WhereOp } from '@consult/protocol';
+import { finish, queryMatches, readQuery, type Query } from './query.ts';
+import { DocStore } from './store.ts';
+import { readWrites, type Write } from './writes.ts';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'docs-test-'));
+  dirs.push(d);
+  return d;
+}
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function openStore(now?: () => number): DocStore {
+  return new DocStore(path.join(tempDir(), 'docs.db'), now);
+}
+
+type F = [string, WhereOp, DocValue];
+type O = [string, 'asc' | 'desc'];
+interface Q {
+  where?: F[];
+  orderBy?: O[];
+  limit?: number;
+  limitToLast?: number;
+  startAt?: DocValue[];
+  startAfter?: DocValue[];
+  endAt?: DocValue[];
+  endBefore?: DocValue[];
+}
+
+const field = (f: string) => (f === '__name__' ? ['__name__'] : f.split('.'));
+
+function wireQuery(collection: string, q: Q): Record<string, unknown> {
+  const cursor = (values: DocValue[] | undefined, inclusive: boolean) => (values ? { values: values.map(encodeValue), inclusive } : undefined);
+  return {
+    collection,
+    filters: (q.where ?? []).map(([f, op, v]) => ({ field: field(f), op, value: encodeValue(v) })),
+    orderBy: (q.orderBy ?? []).map(([f, dir]) => ({ field: field(f), dir })),
+    limit: q.limit,
+    limitToLast: q.limitToLast,
+    startAt: cursor(q.startAt, true) ?? cursor(q.startAfter, false),
+    endAt: cursor(q.endAt, true) ?? cursor(q.endBefore, false),
+  };
+}
+
+function write(list: unknown[]): Write[] {
+  return readWrites(list);
+}
+
+describe('query engine', () => {
+  let store: DocStore;
+  const docs: Record<string, DocData> = {
+    nul: { v: null, g: 1 },
+    f: { v: false, g: 1 },
+    t: { v: true, g: 2 },
+    nan: { v: NaN, g: 2 },
+    one: { v: 1, g: 1 },
+    onehalf: { v: 1.5, g: 2 },
+    ts: { v: new Timestamp(10, 5), g: 1 },
+    A: { v: 'A', g: 2 },
+    a: { v: 'a', g: 1 },
+    eacute: { v: 'é', g: 2 },
+    bmpmax: { v: '\uffff', g: 1 },
+    emoji: { v: '😀', g: 2 },
+    arr: { v: [1, 2], g: 1, tags: ['x', 'y'] },
+    arr2: { v: ['a'], g: 2, tags: ['y'] },
+    map: { v: { x: 1 }, g: 1, m: { deep: 'yes' } },
+    none: { w: 1 },
+  };
+  beforeAll(() => {
+    store = openStore();
+    store.bulkSet(Object.entries(docs).map(([id, data]) => ({ path: `c/${id}`, data })));
+  });
+  const run = (q: Q) => store.run(readQuery(wireQuery('c', q))).map((d) => d.id);
+
+  it.each<[string, Q, string[]]>([
+    ['type order, then value; text by code point; missing left out', { orderBy: [['v', 'asc']] }, ['nul', 'f', 't', 'nan', 'one', 'onehalf', 'ts', 'A', 'a', 'eacute', 'bmpmax', 'emoji', 'arr', 'arr2', 'map']],
+    ['descending', { orderBy: [['v', 'desc']], limit: 3 }, ['map', 'arr2', 'arr']],
+    ['default order is the document id', { where: [['g', '==', 2]] }, ['A', 'arr2', 'eacute', 'emoji', 'nan', 'onehalf', 't']],
+    ['== 1 matches 1 only', { where: [['v', '==', 1]] }, ['one']],
+    ['== an array', { where: [['v', '==', [1, 2]]] }, ['arr']],
+    ['== a map', { where: [['v', '==', { x: 1 }]] }, ['map']],
+    ['== a nested field', { where: [['m.deep', '==', 'yes']] }, ['map']],
+    ['> text keeps to text', { where: [['v', '>', 'a']] }, ['eacute', 'bmpmax', 'emoji']],
+    ['>= a number keeps to numbers', { where: [['v', '>=', 1]] }, ['one', 'onehalf']],
+    ['< a timestamp', { where: [['v', '<', new Timestamp(10, 6)]] }, ['ts']],
+    ['!= leaves out null and missing', { where: [['v', '!=', 1]], limit: 4 }, ['f', 't', 'nan', 'onehalf']],
+    ['not-in', { where: [['v', 'not-in', [false, true, 1]]], limit: 2 }, ['nan', 'onehalf']],
+    ['in across types', { where: [['v', 'in', [null, 'a', { x: 1 }, 7]]] }, ['a', 'map', 'nul']],
+    ['array-contains', { where: [['tags', 'array-contains', 'y']] }, ['arr', 'arr2']],
+    ['array-contains-any counts each document once', { where: [['tags', 'array-contains-any', ['x', 'y']]] }, ['arr', 'arr2']],
+    ['order by two fields', { orderBy: [['g', 'desc'], ['v', 'asc']], limit: 4 }, ['t', 'nan', 'onehalf', 'A']],
+    ['startAt a value of another type', { orderBy: [['v', 'asc']], startAt: ['A'], limit: 2 }, ['A', 'a']],
+    ['startAfter with the id', { orderBy: [['g', 'asc']], startAfter: [1, 'bmpmax'], limit: 3 }, ['f', 'map', 'nul']],
+    ['endBefore', { orderBy: [['v', 'asc']], endBefore: [1] }, ['nul', 'f', 't', 'nan']],
+    ['endAt on a descending order', { orderBy: [['v', 'desc']], endAt: ['😀'] }, ['map', 'arr2', 'arr', 'emoji']],
+    ['limitToLast', { orderBy: [['v', 'asc']], limitToLast: 2 }, ['arr2', 'map']],
+    ['limitToLast with a start cursor', { orderBy: [['v', 'asc']], endBefore: ['A'], limitToLast: 3 }, ['one', 'onehalf', 'ts']],
+    ['document id range', { where: [['__name__', '>=', 'n'], ['__name__', '<', 'o']] }, ['nan', 'none', 'nul']],
+    ['equality and range on two fields', { where: [['g', '==', 1], ['v', '>=', 'a']] }, ['a', 'bmpmax']],
+  ])('%s', (_name, q, expected) => {
+    expect(run(q)).toEqual(expected);
+  });
+
+  it('counts', () => {
+    const count = (q: Q) => store.count(readQuery(wireQuery('c', q)));
+    expect(count({})).toBe(16);
+    expect(count({ where: [['g', '==', 1]] })).toBe(8);
+    expect(count({ where: [['v', '>=', 'a']] })).toBe(4);
+    expect(count({ where: [['tags', 'array-contains-any', ['x', 'y']]] })).toBe(2);
+    expect(count({ orderBy: [['v', 'asc']] })).toBe(15);
+  });
+
+  it('reads indexes, never the whole table', () => {
+    for (const stmt of ['scanAsc', 'scanDesc', 'idsInRange'] as const) {
+      const plan = store.explain(stmt);
+      expect(plan).toContain('USING PRIMARY KEY');
+      expect(plan).not.toMatch(/\bSCAN\b/);
+    }
+  });
+});
+
+/** A small deterministic generator, so that a failure can be replayed. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('query engine against a plain scan', () => {
+  it('answers random queries exactly as filtering and sorting everything would', () => {
+    const r = rng(7);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
+    const values: DocValue[] = [null, false, true, 0, 1, 2, 2.5, 3, 'a', 'b', 'c', 'ab', new Timestamp(5, 0), new Timestamp(6, 0)];
+    const store = openStore();
+    const all: { path: string; data: DocData }[] = [];
+    for (let i = 0; i < 400; i++) {
+      const data: DocData = {};
+      if (r() < 0.85) data.a = pick(values);
+      if (r() < 0.85) data.b = pick(['x', 'y', 'z', 'w', 1, 2]);
+      if (r() < 0.6) data.c = Array.from({ length: Math.floor(r() * 3) }, () => pick([1, 2, 3, 'x']));
+      if (r() < 0.5) data.m = { k: pick(values) };
+      all.push({ path: `p/d${String(i).padStart(3, '0')}`, data });
+    }
+    store.bulkSet(all);
+    const stored = store.run(readQuery(wireQuery('p', {})));
+    expect(stored).toHaveLength(400);
+
+    const fields = ['a', 'b', 'm.k', '__name__'];
+    const ops: WhereOp[] = ['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in', 'array-contains', 'array-contains-any'];
+    let nonEmpty = 0;
+    for (let n = 0; n < 600; n++) {
+      const q: Q = { where: [], orderBy: [] };
+      const nf = Math.floor(r() * 3);
+      for (let i = 0; i < nf; i++) {
+        const op = pick(ops);
+        const f = op.startsWith('array') ? 'c' : pick(fields);
+        let v: DocValue = f === '__name__' ? `d${String(Math.floor(r() * 400)).padStart(3, '0')}` : pick(values.filter((x) => x !== null));
+        if (op === 'in' || op === 'not-in' || op === 'array-contains-any') v = [v, f === '__name__' ? 'd100' : pick(values.filter((x) => x !== null))];
+        if (['<', '<=', '>', '>='].includes(op) && typeof v === 'number' && Number.isNaN(v)) continue;
+        q.where!.push([f, op, v]);
+      }
+      const no = Math.floor(r() * 3);
+      for (let i = 0; i < no; i++) {
+        const f = pick(['a', 'b', 'm.k']);
+        if (!q.orderBy!.some(([g]) => g === f)) q.orderBy!.push([f, pick(['asc', 'desc'] as const)]);
+      }
+      const lim = r();
+      if (lim < 0.3) q.limit = 1 + Math.floor(r() * 15);
+      else if (lim < 0.45 && q.orderBy!.length > 0) q.limitToLast = 1 + Math.floor(r() * 15);
+      let parsed: Query;
+      try {
+        parsed = readQuery(wireQuery('p', q));
+      } catch (err) {
+        expect(err).toBeInstanceOf(ServiceError);
+        continue;
+      }
+      if (r() < 0.3) {
+        // A cursor from a document in the middle of the result.
+        const sample = finish(parsed, stored.filter((d) => queryMatches(parsed, d)));
+        const d = sample[Math.floor(sample.length / 2)];
+        if (d) {
+          const vals = parsed.order.map((o: WireOrder) => (o.field[0] === '__name__' ? d.id : (d.data[o.field[0] as string] ?? null)));
+          const cut = vals.slice(0, 1 + Math.floor(r() * vals.length));
+          if (!cut.some((v) => v === null || (typeof v === 'object' && !(v instanceof Timestamp)))) {
+            if (r() < 0.5) q.startAfter = cut;
+            else q.endAt = cut;
+            parsed = readQuery(wireQuery('p', q));
+          }
+        }
+      }
+      const expected = finish(parsed, stored.filter((d) => queryMatches(parsed, d))).map((d) => d.id);
+      const got = store.run(parsed).map((d) => d.id);
+      expect(got, JSON.stringify(q)).toEqual(expected);
+      expect(store.count(parsed), JSON.stringify(q)).toBe(expected.length);
+      if (expected.length > 0) nonEmpty++;
+    }
+    expect(nonEmpty).toBeGreaterThan(200);
+  });
+});
+
+describe('writes', () => {
+  it('folds the writes of a commit into one change per document, with one version', () => {
+    const store = openStore();
+    const r = store.commit(
+      write([
+        { kind: 'set', path: 'c/a', data: { n: encodeValue(1) } },
+        { kind: 'update', path: 'c/a', fields: [[['n'], { $increment: encodeValue(1) }]] },
+        { kind: 'set', path: 'c/b', data: {} },
+      ]),
+      null,
+    );
+    expect(r.changes.map((c) => c.path)).toEqual(['c/a', 'c/b']);
+    expect(store.get('c/a')?.data).toEqual({ n: 2 });
+    expect(store.get('c/a')?.version).toBe(r.version);
+    expect(store.get('c/a')?.createTime.isEqual(store.get('c/a')!.updateTime)).toBe(true);
+  });
+
+  it('checks preconditions: version against the state before the commit, exists against the writes before', () => {
+    const store = openStore();
+    const v1 = store.commit(write([{ kind: 'set', path: 'c/a', data: { n: encodeValue(1) } }]), null).version;
+    const code = (ws: unknown[]) => {
+      try {
+        store.commit(write(ws), null);
+        return 'ok';
+      } catch (err) {
+        return (err as ServiceError).code;
+      }
+    };
+    expect(code([{ kind: 'update', path: 'c/a', fields: [[['n'], encodeValue(5)]], precondition: { version: v1 - 1 } }])).toBe('aborted');
+    expect(code([{ kind: 'verify', path: 'c/a', precondition: { version: v1 - 1 } }])).toBe('aborted');
+    expect(code([{ kind: 'set', path: 'c/new', data: {}, precondition: { version: 0 } }])).toBe('ok');
+    expect(code([{ kind: 'set', path: 'c/new', data: {}, precondition: { exists: false } }])).toBe('already-exists');
+    expect(code([{ kind: 'delete', path: 'c/none', precondition: { exists: true } }])).toBe('not-found');
+    expect(code([{ kind: 'set', path: 'c/x', data: {} }, { kind: 'update', path: 'c/x', fields: [], precondition: { exists: true } }])).toBe('ok');
+    expect(code([{ kind: 'verify', path: 'c/a', precondition: { version: v1 } }])).toBe('ok');
+    expect(store.get('c/a')?.data).toEqual({ n: 1 });
+    expect(store.get('c/a')?.version).toBe(v1);
+  });
+
+  it('merges by the fields given', () => {
+    const store = openStore();
+    store.commit(write([{ kind: 'set', path: 'c/a', data: { a: encodeValue({ x: 1, y: 2 }), b: encodeValue(1), c: encodeValue(1) } }]), null);
+    store.commit(
+      write([
+        {
+          kind: 'set',
+          path: 'c/a',
+          data: { a: encodeValue({ x: 9 }), b: encodeValue(9) },
+          transforms: [[['d'], { $increment: encodeValue(1) }], [['c'], { $delete: true }]],
+          mergeFields: [['a', 'x'], ['b'], ['d']],
+        },
+      ]),
+      null,
+    );
+    expect(store.get('c/a')?.data).toEqual({ a: { x: 9, y: 2 }, b: 9, c: 1, d: 1 });
+    store.commit(write([{ kind: 'set', path: 'c/a', data: { a: encodeValue({ z: 3 }) }, transforms: [[['c'], { $delete: true }]], merge: true }]), null);
+    expect(store.get('c/a')?.data).toEqual({ a: { x: 9, y: 2, z: 3 }, b: 9, d: 1 });
+  });
+
+  it('gives commits strictly increasing times, also on a stopped clock', () => {
+    const store = openStore(() => 1_655_683_200_000);
+    const t1 = store.commit(write([{ kind: 'set', path: 'c/a', data: {}, transforms: [[['at'], { $serverTimestamp: true }]] }]), null).time;
+    const t2 = store.commit(write([{ kind: 'set', path: 'c/b', data: {}, transforms: [[['at'], { $serverTimestamp: true }]] }]), null).time;
+    expect(t1.compareTo(t2)).toBe(-1);
+    expect((store.get('c/b')?.data.at as Timestamp).isEqual(t2)).toBe(true);
+  });
+
+  it('removes every index entry of a deleted document', () => {
+    const store = openStore();
+    store.commit(write([{ kind: 'set', path: 'c/a', data: { s: encodeValue('x'), l: encodeValue(['p', 'q']), m: encodeValue({ k: 1 }) } }]), null);
+    store.commit(write([{ kind: 'delete', path: 'c/a' }]), null);
+    const q = (w: F) => store.run(readQuery(wireQuery('c', { where: [w] }))).length;
+    expect(q(['s', '==', 'x']) + q(['l', 'array-contains', 'p']) + q(['m.k', '==', 1])).toBe(0);
+    expect(store.count(readQuery(wireQuery('c', {})))).toBe(0);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['a path with a slash in a segment', [{ kind: 'set', path: 'c/a/b', data: {} }]],
+    ['a path with ".."', [{ kind: 'set', path: 'c/..', data: {} }]],
+    ['an empty segment', [{ kind: 'set', path: 'c//a', data: {} }]],
+    ['a reserved field name', [{ kind: 'set', path: 'c/a', data: { __x__: encodeValue(1) } }]],
+    ['an empty field name', [{ kind: 'update', path: 'c/a', fields: [[[''], encodeValue(1)]] }]],
+    ['an array inside an array', [{ kind: 'set', path: 'c/a', data: { a: { a: [{ a: [] }] } } }]],
+    ['a malformed value', [{ kind: 'set', path: 'c/a', data: { a: { i: '1.5' } } }]],
+    ['a lone surrogate', [{ kind: 'set', path: 'c/a', data: { a: encodeValue('\ud800') } }]],
+    ['a bad timestamp', [{ kind: 'set', path: 'c/a', data: { a: { t: [0, 2e9] } } }]],
+    ['an increment of text', [{ kind: 'update', path: 'c/a', fields: [[['n'], { $increment: encodeValue('1') }]] }]],
+    ['too many writes', Array.from({ length: 501 }, (_, i) => ({ kind: 'delete', path: `c/d${i}` }))],
+    ['an unknown kind', [{ kind: 'upsert', path: 'c/a' }]],
+    ['mergeFields not in the data', [{ kind: 'set', path: 'c/a', data: {}, mergeFields: [['x']] }]],
+  ])('refuses %s', (_name, ws) => {
+    let err: unknown = null;
+    try {
+      readWrites(ws);
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(ServiceError);
+    expect((err as ServiceError).code).toBe('invalid-argument');
+  });
+
+  it('refuses a document over 1 MiB and keeps the old one', () => {
+    const store = openStore();
+    store.commit(write([{ kind: 'set', path: 'c/a', data: { s: encodeValue('small') } }]), null);
+    expect(() => store.commit(write([{ kind: 'set', path: 'c/a', data: { s: encodeValue('x'.repeat(1_048_576)) } }]), null)).toThrow(/1 MiB/);
+    expect(store.get('c/a')?.data).toEqual({ s: 'small' });
+  });
+
+  it('keeps an acknowledged write through a kill of the process', async () => {
+    const dir = tempDir();
+    const storeUrl = new URL('./store.ts', import.meta.url).href;
+    const script = `
+      import { DocStore } from ${JSON.stringify(storeUrl)};
+      const s = new DocStore(${JSON.stringify(path.join(dir, 'docs.db'))});
+      for (let i = 0; i < 50; i++) s.bulkSet([{ path: 'c/d' + i, data: { i } }]);
+      process.stdout.write('acknowledged\\n');
+      setInterval(() => {}, 1000);
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: path.dirname(fileURLToPath(import.meta.url)),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (b: Buffer) => {
+        if (b.toString().includes('acknowledged')) resolve();
+      });
+      child.on('exit', (c) => reject(new Error(`child ended early (${String(c)})`)));
+    });
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    const store = new DocStore(path.join(dir, 'docs.db'));
+    expect(store.count(readQuery(wireQuery('c', {})))).toBe(50);
+    expect(store.get('c/d49')?.data).toEqual({ i: 49 });
+    expect(store.version).toBe(50);
+    store.close();
+  });
+});

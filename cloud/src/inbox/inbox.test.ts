@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from '../testing.ts';
+import type { InboxReply } from './index.ts';
+
+let cloud: TestCloud | null = null;
+
+afterEach(async () => {
+  await cloud?.close();
+  cloud = null;
+});
+
+async function send(path: string, body: unknown) {
+  const res = await fetch(`${cloud!.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.status).toBe(200);
+}
+
+describe('the developer inbox', () => {
+  it('lists the codes sent, newest first, with where each went, on the page and as JSON', async () => {
+    let clock = Date.UTC(2024, 0, 1);
+    cloud = await startTestCloud({ now: () => (clock += 1000) });
+    await send('/auth/phone/send', { phoneNumber: '+15551236000' });
+    await send('/auth/email/send', { email: 'Zed@Example.com' });
+
+    const all = (await (await fetch(`${cloud.url}/inbox/api`)).json()) as InboxReply;
+    expect(all.entries.map((e) => [e.kind, e.to])).toEqual([
+      ['email', 'zed@example.com'],
+      ['sms', '+15551236000'],
+    ]);
+    for (const e of all.entries) expect(e.text).toContain(e.code);
+    const sms = (await (await fetch(`${cloud.url}/inbox/api?kind=sms`)).json()) as InboxReply;
+    expect(sms.entries).toHaveLength(1);
+    const byNumber = (await (await fetch(`${cloud.url}/inbox/api?to=+15551236000`)).json()) as InboxReply;
+    expect(byNumber.entries.map((e) => e.kind)).toEqual(['sms']);
+    const byAddress = (await (await fetch(`${cloud.url}/inbox/api?to=ZED@example.com`)).json()) as InboxReply;
+    expect(byAddress.entries.map((e) => e.kind)).toEqual(['email']);
+
+    const res = await fetch(`${cloud.url}/inbox`);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    const html = await res.text();
+    expect(html).toContain('http-equiv="refresh"');
+    expect(html.indexOf('zed@example.com')).toBeLessThan(html.indexOf('+15551236000'));
+    expect(html).toContain(all.entries[0]!.code);
+  });
+
+  it('shows what was sent as text', async () => {
+    cloud = await startTestCloud();
+    cloud.context.outbox.add({ kind: 'push', to: '<b>token</b>', subject: '<script>x</script>', text: '"quoted" & <i>' }, Date.now());
+    const html = await (await fetch(`${cloud.url}/inbox`)).text();
+    expect(html).toContain('&lt;script&gt;x&lt;/script&gt;');
+    expect(html).toContain('&lt;b&gt;token&lt;/b&gt;');
+    expect(html).not.toContain('<script>x');
+  });
+
+  it('is not served when turned off', async () => {
+    cloud = await startTestCloud({ config: { inboxEnabled: false } });
+    expect((await fetch(`${cloud.url}/inbox/api`)).status).toBe(404);
+  });
+});
