@@ -53,7 +53,7 @@ export async function main(): Promise<void> {
   await step('push handlers', async () => {
     void AppNotificationHandler.getInitialMsg();
     AppNotificationHandler.onMsgOpen();
-    platform.messaging.setBackgroundMessageHandler(AppNotificationHandler.firebaseMessagingBackgroundHandler);
+    platform.messaging.setBackgroundMessageHandler((message) => AppNotificationHandler.firebaseMessagingBackgroundHandler(message));
     AppNotificationHandler.handleCallNotificationEvent();
     AppNotificationHandler.showMsgHandler();
   });

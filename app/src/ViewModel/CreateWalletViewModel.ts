@@ -1,4 +1,11 @@
-import { Controller } from '../framework/index.ts';
+import { CreateWalletRepo } from '../model/repo/CreateWalletRepo.ts';
+import type { CreateWalletResponse } from '../model/responseModel/CreateWalletResponse.ts';
+import { EndpointViewModel } from './EndpointViewModel.ts';
 
-/** The wallet creation view model (filled in by the wallet client). */
-export class CreateWalletViewModel extends Controller {}
+/** Creates the user's wallet at sign-up. */
+export class CreateWalletViewModel extends EndpointViewModel<CreateWalletResponse> {
+  /** `headers` goes out exactly as the caller made it (authToken, walletTitle, serviceID). */
+  createWalletViewModel(headers: Record<string, string>): Promise<void> {
+    return this.run('CreateWalletViewModel', () => new CreateWalletRepo().createWalletRepo(headers));
+  }
+}

@@ -1,4 +1,11 @@
-import { Controller } from '../framework/index.ts';
+import { CurrencyConversionDynamicRepo } from '../model/repo/CurrencyConversionDynamicRepo.ts';
+import type { CurrencyConvertDynamicResponseModel } from '../model/responseModel/CurrencyConvertDynamicResponseModel.ts';
+import { EndpointViewModel } from './EndpointViewModel.ts';
 
-/** The dynamic currency conversion view model (filled in by the wallet client). */
-export class CurrencyConDynamicViewModel extends Controller {}
+/** What a number of satoshis is worth in US dollars. */
+export class CurrencyConDynamicViewModel extends EndpointViewModel<CurrencyConvertDynamicResponseModel> {
+  /** `satoshis` is decimal text; it may carry a fraction. */
+  currencyConDynamicViewModel(satoshis: string): Promise<void> {
+    return this.run('CurrencyConDynamicViewModel', () => new CurrencyConversionDynamicRepo().currencyConversionDynamicRepo(satoshis));
+  }
+}

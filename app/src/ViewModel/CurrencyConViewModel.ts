@@ -1,4 +1,10 @@
-import { Controller } from '../framework/index.ts';
+import { CurrencyConversionRepo } from '../model/repo/CurrencyConversionRepo.ts';
+import type { CurrencyConvertResponseModel } from '../model/responseModel/CurrencyConvertResponseModel.ts';
+import { EndpointViewModel } from './EndpointViewModel.ts';
 
-/** The currency conversion view model (filled in by the wallet client). */
-export class CurrencyConViewModel extends Controller {}
+/** The rate of a currency: what 100,000 satoshis are worth in it. */
+export class CurrencyConViewModel extends EndpointViewModel<CurrencyConvertResponseModel> {
+  currencyConViewModel(currency: string): Promise<void> {
+    return this.run('CurrencyConViewModel', () => new CurrencyConversionRepo().currencyConversionRepo(currency));
+  }
+}

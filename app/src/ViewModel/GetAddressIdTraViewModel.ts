@@ -1,4 +1,11 @@
-import { Controller } from '../framework/index.ts';
+import { AddressIdTraRepo } from '../model/repo/AddressIdTraRepo.ts';
+import type { GetAddressIdResponse } from '../model/responseModel/GetAddressIdResponse.ts';
+import { EndpointViewModel } from './EndpointViewModel.ts';
 
-/** The wallet address view model (filled in by the wallet client). */
-export class GetAddressIdTraViewModel extends Controller {}
+/** The wallet's receiving address and paymail, read at sign-up after the wallet was made. */
+export class GetAddressIdTraViewModel extends EndpointViewModel<GetAddressIdResponse> {
+  /** `headers` goes out exactly as the caller made it (authToken, serviceID). */
+  getAddressIdTraViewModel(headers: Record<string, string>): Promise<void> {
+    return this.run('GetAddressIdTraViewModel', () => new AddressIdTraRepo().addressIdTraRepo(headers));
+  }
+}

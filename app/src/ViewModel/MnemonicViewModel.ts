@@ -1,4 +1,10 @@
-import { Controller } from '../framework/index.ts';
+import { MnemonicWalletRecRepo } from '../model/repo/MnemonicWalletRecRepo.ts';
+import type { MnemonicWalletRecResponseModel } from '../model/responseModel/MnemonicWalletRecResponseModel.ts';
+import { EndpointViewModel } from './EndpointViewModel.ts';
 
-/** The backup phrase view model (filled in by the wallet client). */
-export class MnemonicViewModel extends Controller {}
+/** The wallet's backup phrase. Held in memory only, and never printed. */
+export class MnemonicViewModel extends EndpointViewModel<MnemonicWalletRecResponseModel> {
+  mnemonicViewModel(): Promise<void> {
+    return this.run('MnemonicViewModel', () => new MnemonicWalletRecRepo().mnemonicWalletRecRepo(), false);
+  }
+}

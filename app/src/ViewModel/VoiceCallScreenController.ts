@@ -88,7 +88,7 @@ export class VoiceCallScreenController extends Controller {
    */
   async onEncrypt(text: string): Promise<void> {
     const plain = new TextEncoder().encode(text);
-    const cipher = await crypto.subtle.encrypt({ name: 'AES-CBC', iv: pinIv() as BufferSource }, await pinKey(), plain as BufferSource);
+    const cipher = await crypto.subtle.encrypt({ name: 'AES-CBC', iv: pinIv() as BufferSource }, await pinKey(), plain);
     this.encryptedText = bytesToBase64(new Uint8Array(cipher));
     this.update();
   }

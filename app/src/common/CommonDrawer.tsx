@@ -88,31 +88,39 @@ function Avatar(props: { url: string; size: number }): ReactElement {
   );
 }
 
+/** The shell controller, looked up when an entry is tapped. */
+function shell(): BottomController {
+  return Get.find(BottomController);
+}
+
 function DrawerView(): ReactElement {
   const schedule = useController(ScheduleViewModel);
   const drawer = useDrawer();
-  const bottom = Get.find(BottomController);
   const image = PreferenceManager.getImage() ?? '';
   const handle = PreferenceManager.getNotSearchHandel() ?? '';
   const name = PreferenceManager.getFnameId() ?? '';
 
-  const current = () => ({ index: bottom.selectedTabIndex.peek(), name: bottom.selectedScreen.peek() });
+  const current = () => {
+    const b = shell();
+    return { index: b.selectedTabIndex.peek(), name: b.selectedScreen.peek() };
+  };
   const go = (index: number, screen: string) => {
-    bottom.selectedTabIndex.value = index;
-    bottom.setSelectedScreen(screen);
+    const b = shell();
+    b.selectedTabIndex.value = index;
+    b.setSelectedScreen(screen);
   };
   const handles = () => {
     drawer.close();
     const c = current();
-    bottom.handleScreenBackIndex = c.index;
-    bottom.handleScreenBackName = c.name === '' ? 'RecentCallScreen' : c.name;
+    shell().handleScreenBackIndex = c.index;
+    shell().handleScreenBackName = c.name === '' ? 'RecentCallScreen' : c.name;
     go(2, 'HandleCharge');
   };
   const followers = () => {
     drawer.close();
     const c = current();
-    bottom.FollowersScreenBackIndex = c.index;
-    bottom.FollowersScreenBackName = c.name;
+    shell().FollowersScreenBackIndex = c.index;
+    shell().FollowersScreenBackName = c.name;
     go(3, 'FollowersScreen');
   };
   const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
@@ -179,8 +187,8 @@ function DrawerView(): ReactElement {
             () => {
               drawer.close();
               const c = current();
-              bottom.showProfileScreenBackIndex = c.index;
-              bottom.showProfileScreenBackName = c.name;
+              shell().showProfileScreenBackIndex = c.index;
+              shell().showProfileScreenBackName = c.name;
               go(2, 'ShowProfileApp');
             },
             'assets/svg/person_ic.svg',
@@ -198,8 +206,8 @@ function DrawerView(): ReactElement {
           {buildDrawerContainer(
             () => {
               const c = current();
-              bottom.categoryScreenBackIndex = c.index;
-              bottom.categoryScreenBackName = c.name;
+              shell().categoryScreenBackIndex = c.index;
+              shell().categoryScreenBackName = c.name;
               go(2, 'CategoryScreen');
             },
             'assets/svg/categories.svg',
@@ -212,7 +220,7 @@ function DrawerView(): ReactElement {
           {buildDrawerContainer(
             () => {
               drawer.close();
-              bottom.settingsBack = current().index;
+              shell().settingsBack = current().index;
               go(3, 'AppSettings');
             },
             'assets/svg/setting.svg',

@@ -3,8 +3,8 @@ import { BackHandler } from '../framework/index.ts';
 import '../res/shell.css';
 
 interface DrawerControl {
-  open(): void;
-  close(): void;
+  readonly open: () => void;
+  readonly close: () => void;
   readonly isOpen: boolean;
 }
 

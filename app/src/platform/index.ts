@@ -18,7 +18,7 @@ import type { Storage } from './storage.ts';
 import { createLocalAuth } from './local/auth.ts';
 import { DeviceConnection } from './local/connection.ts';
 import { createLocalFirestore } from './local/database.ts';
-import { createLocalMessaging, deviceIdFromStorage } from './local/messaging.ts';
+import { createLocalMessaging, installationIdFromStorage } from './local/messaging.ts';
 import { createLocalStorage } from './local/storage.ts';
 import { createRecordingCallKit } from './web/callkit.ts';
 import { createCloudHostLookup, createWebConnectivity } from './web/connectivity.ts';
@@ -57,14 +57,16 @@ function localStorageOrNull(): globalThis.Storage | null {
 /** The adapters of a browser tab: the local cloud at `config.cloudUrl`, browser APIs for the rest. */
 export function createBrowserPlatform(): Platform {
   const baseUrl = config.cloudUrl;
-  const connection = new DeviceConnection({ baseUrl, deviceId: deviceIdFromStorage(localStorageOrNull()) });
+  // A fresh device id per page load: the cloud pairs request ids with it, and they restart with the page.
+  // The push token instead follows the installation, which survives reloads.
+  const connection = new DeviceConnection({ baseUrl });
   const auth = createLocalAuth({ baseUrl, connection });
   return {
     connection,
     db: createLocalFirestore(connection),
     auth,
     storage: createLocalStorage({ baseUrl, auth }),
-    messaging: createLocalMessaging({ connection }),
+    messaging: createLocalMessaging({ connection, installationId: installationIdFromStorage(localStorageOrNull()) }),
     keyValue: createWebKeyValueStore('prefs'),
     secureKeys: typeof indexedDB === 'undefined' ? createMemoryKeyStore() : createIndexedDbKeyStore(),
     connectivity: createWebConnectivity(),

@@ -12,7 +12,7 @@ export function createWebLifecycle(doc: Document = document): AppLifecycle {
   };
   doc.addEventListener('visibilitychange', () => set(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
   win?.addEventListener('pagehide', (e) => {
-    if (!(e as PageTransitionEvent).persisted) set('detached');
+    if (!e.persisted) set('detached');
   });
   return {
     get state() {

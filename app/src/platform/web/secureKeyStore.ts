@@ -31,7 +31,7 @@ export function createIndexedDbKeyStore(factory: IDBFactory = indexedDB, subtle:
   const load = async (alias: string): Promise<CryptoKey> => {
     const db = await openDb(factory);
     try {
-      const kept = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(alias));
+      const kept = await request<unknown>(db.transaction(STORE, 'readonly').objectStore(STORE).get(alias));
       if (kept instanceof CryptoKey) return kept;
       const key = await newKey(subtle);
       const tx = db.transaction(STORE, 'readwrite');
@@ -46,7 +46,7 @@ export function createIndexedDbKeyStore(factory: IDBFactory = indexedDB, subtle:
         await done;
         return key;
       } catch {
-        const other = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(alias));
+        const other = await request<unknown>(db.transaction(STORE, 'readonly').objectStore(STORE).get(alias));
         if (other instanceof CryptoKey) return other;
         throw new Error('The protected key could not be kept');
       }

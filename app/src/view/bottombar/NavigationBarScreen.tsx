@@ -63,6 +63,10 @@ export function didChangeAppLifecycleState(state: AppLifecycleState, getBalance:
   }
 }
 
+function markForeground(): void {
+  Get.find(BottomController).isOnlineOffline = false;
+}
+
 /** Copies a ringing call from the user's record into the call controller; every snapshot also sets the shell's call flag. */
 export function applyRecord(record: Readonly<Record<string, unknown>> | undefined): void {
   const bottom = Get.find(BottomController);
@@ -223,7 +227,7 @@ export function NavigationBarScreen(): ReactElement {
   const [, setRecordVersion] = useState(0);
 
   useEffect(() => {
-    bottomController.isOnlineOffline = false;
+    markForeground();
     void notifications.notificationCount();
     void new FollowMethod().getFollowList();
     const removeObserver = platform.lifecycle.addObserver((state) => didChangeAppLifecycleState(state, getBalance));

@@ -1,0 +1,13 @@
+import { docsBench } from './docs.ts';
+
+/** Every benchmark, run one after another; each prints its own figures. Add new ones to the list. */
+const benches: { name: string; run: () => Promise<void> }[] = [{ name: 'document database', run: docsBench }];
+
+const only = process.argv.slice(2);
+for (const b of benches) {
+  if (only.length > 0 && !only.some((o) => b.name.includes(o))) continue;
+  const t = performance.now();
+  console.log(`== ${b.name}`);
+  await b.run();
+  console.log(`== ${b.name}: ${((performance.now() - t) / 1000).toFixed(1)} s`);
+}

@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SNAPSHOT_EVENT, decodeData, encodeValue, type DocData, type DocValue, type SnapshotEvent } from '@consult/protocol';
+import type { Connection } from '../hub.ts';
+import { createLogger } from '../log.ts';
+import { Listeners } from './listeners.ts';
+import { compareDocs, readQuery, type Query } from './query.ts';
+import { DocStore } from './store.ts';
+import { readWrites } from './writes.ts';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function setup() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'listen-test-'));
+  dirs.push(dir);
+  const store = new DocStore(path.join(dir, 'docs.db'));
+  const listeners = new Listeners(store, createLogger(true));
+  const commit = (writes: unknown[]) => listeners.dispatch(store.commit(readWrites(writes), null));
+  return { store, listeners, commit };
+}
+
+/** A connection that keeps what a device would be shown: per listener, the documents by path. */
+function fakeConnection() {
+  const events: SnapshotEvent[] = [];
+  const views = new Map<number, Map<string, DocData>>();
+  const closers: (() => void)[] = [];
+  const conn = {
+    uid: 'u',
+    emit(ev: string, payload: unknown) {
+      if (ev !== SNAPSHOT_EVENT) return;
+      const e = payload as SnapshotEvent;
+      events.push(e);
+      let v = views.get(e.listenId);
+      if (!v || e.initial) views.set(e.listenId, (v = new Map()));
+      for (const c of e.changes) {
+        if (c.type === 'removed' || !c.doc.exists) v.delete(c.doc.path);
+        else v.set(c.doc.path, decodeData(c.doc.data ?? {}));
+      }
+    },
+    onClose(fn: () => void) {
+      closers.push(fn);
+    },
+  };
+  return { conn: conn as unknown as Connection, events, views, close: () => closers.forEach((f) => f()) };
+}
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('live queries', () => {
+  it('keep every listener equal to its query’s result through random writes', () => {
+    const { store, listeners, commit } = setup();
+    const r = rng(11);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
+    const fake = fakeConnection();
+    const f = (field: string, op: string, v: DocValue) => ({ field: [field], op, value: encodeValue(v) });
+    const o = (field: string, dir: 'asc' | 'desc') => ({ field: [field], dir });
+    const specs: Record<string, unknown>[] = [
+      { filters: [], orderBy: [] },
+      { filters: [f('g', '==', 1)], orderBy: [] },
+      { filters: [f('g', '==', 2)], orderBy: [o('n', 'desc')], limit: 3 },
+      { filters: [], orderBy: [o('n', 'asc')], limit: 4 },
+      { filters: [], orderBy: [o('n', 'asc')], limitToLast: 3 },
+      { filters: [f('n', '>=', 3)], orderBy: [], limit: 5 },
+      { filters: [f('tags', 'array-contains', 'x')], orderBy: [o('n', 'desc'), o('g', 'asc')], limit: 2 },
+      { filters: [f('g', '!=', 1)], orderBy: [], limit: 6 },
+      { filters: [], orderBy: [o('n', 'asc')], startAt: { values: [encodeValue(2)], inclusive: false }, limit: 3 },
+      { filters: [], orderBy: [o('g', 'desc')], endAt: { values: [encodeValue(2)], inclusive: true }, limitToLast: 4 },
+    ];
+    const queries: Query[] = specs.map((s) => readQuery({ collection: 'p', ...s }));
+    queries.forEach((q, i) => listeners.listenQuery(fake.conn, i, q));
+    const check = (step: number) => {
+      queries.forEach((q, i) => {
+        const expected = store.run(q);
+        const view = fake.views.get(i) ?? new Map<string, DocData>();
+        const shown = [...view.entries()].map(([p, data]) => ({ id: p.slice(2), data }));
+        shown.sort((a, b) => compareDocs(q, a, b));
+        expect(shown.map((d) => d.id), `step ${step}, listener ${i}`).toEqual(expected.map((d) => d.id));
+        for (const d of shown) expect(d.data, `step ${step}, listener ${i}`).toEqual(store.get(`p/${d.id}`)?.data);
+      });
+    };
+    check(0);
+    for (let step = 1; step <= 400; step++) {
+      const writes: unknown[] = [];
+      const n = 1 + Math.floor(r() * 3);
+      for (let k = 0; k < n; k++) {
+        const p = `p/d${Math.floor(r() * 25)}`;
+        const x = r();
+        if (x < 0.2) writes.push({ kind: 'delete', path: p });
+        else if (x < 0.6) {
+          const data: Record<string, unknown> = {};
+          if (r() < 0.9) data.n = encodeValue(pick([0, 1, 2, 3, 4, 5, 'five']));
+          if (r() < 0.9) data.g = encodeValue(pick([1, 2, 3, null]));
+          if (r() < 0.5) data.tags = encodeValue(pick([['x'], ['y'], ['x', 'y'], []]));
+          writes.push({ kind: 'set', path: p, data });
+        } else {
+          writes.push({ kind: 'set', path: p, data: { n: encodeValue(pick([0, 1, 2, 3, 4, 5])) }, merge: true });
+        }
+      }
+      commit(writes);
+      check(step);
+    }
+    expect(fake.events.length).toBeGreaterThan(400);
+  });
+
+  it('reaches only the listeners a write concerns', () => {
+    const { listeners, commit } = setup();
+    const fake = fakeConnection();
+    for (let i = 0; i < 100; i++) {
+      listeners.listenQuery(fake.conn, i, readQuery({ collection: 'chat', filters: [{ field: [`other_user${i}`], op: '==', value: encodeValue(`${i}`) }], orderBy: [] }));
+    }
+    listeners.listenQuery(fake.conn, 100, readQuery({ collection: 'other', filters: [], orderBy: [] }));
+    listeners.listenDoc(fake.conn, 101, 'chat/b-a');
+    fake.events.length = 0;
+    commit([{ kind: 'set', path: 'chat/7-3', data: { other_user7: encodeValue('7'), other_user3: encodeValue('3') } }]);
+    expect(fake.events.map((e) => e.listenId).sort((a, b) => a - b)).toEqual([3, 7]);
+    fake.events.length = 0;
+    commit([{ kind: 'update', path: 'chat/7-3', fields: [[['other_user7'], encodeValue('gone')]] }]);
+    expect(fake.events.map((e) => `${e.listenId}:${e.changes.map((c) => c.type).join()}`).sort()).toEqual(['3:modified', '7:removed']);
+    fake.events.length = 0;
+    commit([{ kind: 'set', path: 'chat/b-a', data: { x: encodeValue(1) } }]);
+    expect(fake.events.map((e) => e.listenId)).toEqual([101]);
+    // A write that changes nothing is not reported.
+    fake.events.length = 0;
+    commit([{ kind: 'set', path: 'chat/b-a', data: { x: encodeValue(1) } }]);
+    expect(fake.events).toEqual([]);
+  });
+
+  it('drops a connection’s listeners when it closes', () => {
+    const { listeners } = setup();
+    const fake = fakeConnection();
+    listeners.listenDoc(fake.conn, 1, 'a/b');
+    listeners.listenQuery(fake.conn, 2, readQuery({ collection: 'a', filters: [], orderBy: [] }));
+    expect(listeners.size).toBe(2);
+    fake.close();
+    expect(listeners.size).toBe(0);
+  });
+});
