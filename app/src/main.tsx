@@ -6,65 +6,20 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import './index.css';
-import { log } from './common/logger.ts';
-import { PreferenceManager } from './common/PreferenceManager.ts';
-import { AppNotificationHandler } from './model/services/AppNotificationHandler.ts';
-import { setIdTokenSource } from './model/services/idToken.ts';
 import { MyApp } from './MyApp.tsx';
-import { platform } from './platform/index.ts';
+import { startUp } from './startUp.ts';
 
-const logger = log.tagged('main');
-
-/** A start-up step of push or notifications that fails is logged; the app still starts. */
-async function step(name: string, run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch (e) {
-    logger.warn(`start-up step "${name}" failed:`, e);
-  }
-}
-
-/** Process start: the platform services in their fixed order, then the root. */
-export async function main(): Promise<void> {
-  // Status bar: the page draws under a transparent, light-content status bar.
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#010019');
-
-  // The services: sign-in (its stored session restored), then the preference container.
-  await platform.auth.authStateReady();
-  setIdTokenSource(async () => (await platform.auth.currentUser?.getIdToken()) ?? null);
-  await PreferenceManager.init();
-
-  await AppNotificationHandler.getFcmToken();
-  const notifications = platform.notifications;
-  await step('notification channel', () => notifications.createNotificationChannel(AppNotificationHandler.channel));
-  await step('notifications', () =>
-    notifications.initialize({
-      requestAlertPermission: true,
-      requestSoundPermission: true,
-      requestBadgePermission: true,
-      defaultPresentAlert: true,
-      defaultPresentSound: true,
-      defaultPresentBadge: true,
-    }),
-  );
-  await step('notification permission', () => notifications.requestPermissions({ alert: true, badge: true, sound: true }));
-  await step('push permission', () => platform.messaging.requestPermission());
-
-  await step('push handlers', async () => {
-    void AppNotificationHandler.getInitialMsg();
-    AppNotificationHandler.onMsgOpen();
-    platform.messaging.setBackgroundMessageHandler((message) => AppNotificationHandler.firebaseMessagingBackgroundHandler(message));
-    AppNotificationHandler.handleCallNotificationEvent();
-    AppNotificationHandler.showMsgHandler();
+/** The process entry: start-up, then the root handed to React. */
+function main(): void {
+  void startUp(() => {
+    const root = document.getElementById('root');
+    if (root)
+      createRoot(root).render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      );
   });
-
-  const root = document.getElementById('root');
-  if (root)
-    createRoot(root).render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
 }
 
-void main();
+main();

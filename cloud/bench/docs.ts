@@ -111,7 +111,7 @@ async function openDevice(url: string, token: string, onFrame: (f: { ev?: string
       ws.send(JSON.stringify({ hello: { deviceId: `bench-${Math.random().toString(36).slice(2)}-${Date.now()}`, token } }));
     });
     ws.on('message', (data) => {
-      const f = JSON.parse(String(data)) as { ev?: string; payload?: unknown; re?: number };
+      const f = JSON.parse((data as Buffer).toString('utf8')) as { ev?: string; payload?: unknown; re?: number };
       if (f.ev === 'ready') resolve();
       else onFrame(f);
     });

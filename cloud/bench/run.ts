@@ -1,7 +1,11 @@
 import { docsBench } from './docs.ts';
+import { walletBench } from './wallet.ts';
 
 /** Every benchmark, run one after another; each prints its own figures. Add new ones to the list. */
-const benches: { name: string; run: () => Promise<void> }[] = [{ name: 'document database', run: docsBench }];
+const benches: { name: string; run: () => Promise<void> }[] = [
+  { name: 'document database', run: docsBench },
+  { name: 'wallet service', run: walletBench },
+];
 
 const only = process.argv.slice(2);
 for (const b of benches) {

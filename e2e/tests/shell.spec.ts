@@ -38,7 +38,7 @@ test('a signed-in user goes from the splash into the shell, moves around it and 
   await expect(page.getByTestId('drawer-name')).toHaveText('Ada Lovelace');
   await expect(page.getByTestId('drawer-handle')).toHaveText('+ada');
   await expect(page.getByTestId('drawer-following')).toContainText('0Following');
-  await page.screenshot({ path: '/tmp/shell-drawer.png' });
+  await page.screenshot({ path: '/tmp/shell-drawer.png', animations: 'disabled' });
 
   // A drawer entry moves the shell: the settings hub inside the messages tab, back to where it came from.
   await drawer.getByText('Settings').click();
@@ -50,7 +50,7 @@ test('a signed-in user goes from the splash into the shell, moves around it and 
   await page.getByTestId('drawer-logout').click();
   const alert = page.getByTestId('custom-alert');
   await expect(alert.getByText('Log out of Zemlo?')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shell-logout.png' });
+  await page.screenshot({ path: '/tmp/shell-logout.png', animations: 'disabled' });
   await alert.getByRole('button', { name: 'Log out' }).click();
   await expect(page.locator('[data-screen="RegisterButtonScreen"]')).toBeVisible();
 

@@ -126,7 +126,7 @@ function DrawerView(): ReactElement {
   const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
   const divider = <img src={assetUrl('assets/svg/horizontal_devider.svg')} alt="" style={{ display: 'block', width: '100%', height: 1 }} />;
   const counter = (count: number, label: string, onTap: () => void, testId: string) => (
-    <button type="button" className="shell-tap" data-testid={testId} onClick={onTap} style={{ display: 'flex', alignItems: 'center' }}>
+    <button type="button" className="shell-tap" data-testid={testId} onClick={onTap} style={{ display: 'flex', alignItems: 'baseline' }}>
       {text(String(count), sp(10), FontWeight.bold, ColorPicker.whiteColor)}
       <span style={{ width: w(2) }} />
       {text(label, sp(10), FontWeight.regular, ColorPicker.geryFontColor)}
@@ -148,7 +148,7 @@ function DrawerView(): ReactElement {
     >
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'flex-start', paddingRight: 10 }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%', paddingTop: 24 }}>
-          <div style={{ position: 'relative', marginBottom: 12, width: 100, display: 'flex', justifyContent: 'center' }}>
+          <div style={{ position: 'relative', marginBottom: 12 + (handle !== '' ? 10 : 0), width: 100, display: 'flex', justifyContent: 'center' }}>
             <Avatar url={image} size={sp(50)} />
             {handle !== '' ? (
               <button
@@ -159,9 +159,13 @@ function DrawerView(): ReactElement {
                 style={{
                   position: 'absolute',
                   left: 0,
-                  bottom: -8,
+                  top: sp(50) - 9,
                   width: 100,
-                  padding: '1px 6px',
+                  height: 18,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  padding: '0 6px',
                   borderRadius: 40,
                   background: ColorPicker.greenButtonColor,
                   textAlign: 'center',

@@ -196,9 +196,10 @@ export class Firestore {
 }
 
 function splitSegments(path: string, more: string[]): string[] {
-  if (typeof path !== 'string') throw invalid('A path must be text.');
-  const segs = [path, ...more].join('/').split('/');
-  for (const s of segs) if (!isValidSegment(s)) throw invalid(`Invalid path segment "${s}" in "${[path, ...more].join('/')}".`);
+  const whole = [path, ...more].join('/');
+  const segs = whole.split('/');
+  const bad = segs.findIndex((s) => !isValidSegment(s));
+  if (bad >= 0) throw invalid(`Invalid path segment "${segs[bad] ?? ''}" in "${whole}".`);
   return segs;
 }
 

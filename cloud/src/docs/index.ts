@@ -13,18 +13,24 @@ import type { CloudContext, DocsAdmin } from '../context.ts';
 import type { Connection } from '../hub.ts';
 import { Listeners } from './listeners.ts';
 import { readQuery, type Query } from './query.ts';
-import { permissionDenied, readAllowed, writeAllowed, WRITE_RULES, type WriteRule } from './rules.ts';
-import { DocStore, toWireDoc, type CommitResult, type StoredDoc } from './store.ts';
+import { configureRules, permissionDenied, readAllowed, writeAllowed, WRITE_RULES, type WriteRule } from './rules.ts';
+import { ConflictError, DocStore, toWireDoc, type CommitResult, type StoredDoc } from './store.ts';
 import { invalid, readDocPath } from './values.ts';
 import { readWrites, trustedSet, type Write } from './writes.ts';
 
 export { DocStore } from './store.ts';
+
+/** How long a device that lost a transaction on a document has it to itself for the retry. */
+const RESERVATION_MS = 250;
 
 /** Documents the system expects to find, made on start when missing. */
 const SEEDS: { path: string; data: DocData }[] = [{ path: 'userCount/count', data: { count: 0 } }];
 
 /** The database as the cloud's own services use it: trusted, past the access rules. */
 export class DocsService implements DocsAdmin {
+  /** Documents on which a device's transaction lost, kept for that device's retry. */
+  private readonly reservations = new Map<string, { device: string; until: number }>();
+
   constructor(
     readonly store: DocStore,
     readonly listeners: Listeners,
@@ -55,8 +61,36 @@ export class DocsService implements DocsAdmin {
     return result;
   }
 
-  /** A device's commit: every document it touches must pass the rules. */
-  commitAs(uid: string, writes: Write[]): CommitResult {
+  /**
+   * A device's commit: every document it touches must pass the rules.
+   * Transactions (writes with a version precondition) are kept fair: when one
+   * loses on a document, the other devices' transactions on it are turned
+   * back for a moment, so that the loser's retry gets through instead of
+   * losing again and again to a device that keeps writing.
+   */
+  commitAs(uid: string, writes: Write[], device = uid): CommitResult {
+    const now = performance.now();
+    const guarded = [...new Set(writes.filter((w) => w.precondition.version !== undefined).map((w) => w.path))];
+    for (const p of guarded) {
+      const r = this.reservations.get(p);
+      if (r && r.until > now && r.device !== device) throw new ServiceError('aborted', `Another transaction is retrying on ${p}.`);
+    }
+    let result: CommitResult;
+    try {
+      result = this.commitChecked(uid, writes);
+    } catch (err) {
+      if (err instanceof ConflictError) {
+        const r = this.reservations.get(err.path);
+        if (!r || r.until <= now || r.device === device) this.reservations.set(err.path, { device, until: now + RESERVATION_MS });
+      }
+      throw err;
+    }
+    for (const p of guarded) if (this.reservations.get(p)?.device === device) this.reservations.delete(p);
+    if (this.reservations.size > 1000) for (const [p, r] of this.reservations) if (r.until <= now) this.reservations.delete(p);
+    return result;
+  }
+
+  private commitChecked(uid: string, writes: Write[]): CommitResult {
     const result = this.store.commit(writes, (changes) => {
       const after = new Map(changes.map((c) => [c.path, c.after]));
       for (const c of changes) {
@@ -113,6 +147,7 @@ export function openDocs(dataDir: string, now: () => number, log: CloudContext['
 }
 
 export function registerDocs(ctx: CloudContext): void {
+  configureRules({ adminUid: ctx.config.adminUid });
   const docs = openDocs(ctx.config.dataDir, ctx.now, ctx.log);
   ctx.services.docs = docs;
   ctx.onClose(() => docs.store.close());
@@ -150,7 +185,7 @@ export function registerDocs(ctx: CloudContext): void {
     guard(() => {
       const uid = signedIn(conn);
       const writes = readWrites(payloadOf(payload).writes);
-      const r = docs.commitAs(uid, writes);
+      const r = docs.commitAs(uid, writes, conn.deviceId ?? `connection-${conn.id}`);
       return { version: r.version, time: [r.time.seconds, r.time.nanoseconds] };
     }),
   );

@@ -67,7 +67,7 @@ describe('index keys', () => {
       for (let j = 0; j < values.length; j++) {
         const a = values[i] as DocValue;
         const b = values[j] as DocValue;
-        expect(Math.sign(Buffer.compare(encodeKey(a), encodeKey(b))), `${String(a)} vs ${String(b)}`).toBe(Math.sign(compareValues(a, b)));
+        expect(Math.sign(Buffer.compare(encodeKey(a), encodeKey(b))), `${JSON.stringify(a)} vs ${JSON.stringify(b)}`).toBe(Math.sign(compareValues(a, b)));
       }
     }
   });

@@ -36,7 +36,7 @@ function fakeConnection() {
       const e = payload as SnapshotEvent;
       events.push(e);
       let v = views.get(e.listenId);
-      if (!v || e.initial) views.set(e.listenId, (v = new Map()));
+      if (!v || e.initial) views.set(e.listenId, (v = new Map<string, DocData>()));
       for (const c of e.changes) {
         if (c.type === 'removed' || !c.doc.exists) v.delete(c.doc.path);
         else v.set(c.doc.path, decodeData(c.doc.data ?? {}));

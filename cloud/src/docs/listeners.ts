@@ -1,4 +1,16 @@
-import { SNAPSHOT_EVENT, ServiceError, getField, valuesEqual, type FieldPath, type SnapshotEvent, type WireChange } from '@consult/protocol';
+import {
+  SNAPSHOT_EVENT,
+  ServiceError,
+  Timestamp,
+  fieldPathKey,
+  getField,
+  valuesEqual,
+  type DocData,
+  type DocValue,
+  type FieldPath,
+  type SnapshotEvent,
+  type WireChange,
+} from '@consult/protocol';
 import type { Connection } from '../hub.ts';
 import type { Logger } from '../log.ts';
 import { encodeKey } from './keys.ts';
@@ -37,6 +49,15 @@ interface ParentBucket {
   general: Set<QueryListener>;
   /** Listeners with an equality filter, by its field and by the value it asks for. */
   byField: Map<string, { field: FieldPath; byValue: Map<string, Set<QueryListener>> }>;
+}
+
+/** Every field of a document at every depth, with its value. */
+function* allFields(data: DocData, prefix: string[] = []): Generator<[string, DocValue]> {
+  for (const [k, v] of Object.entries(data)) {
+    const p = [...prefix, k];
+    yield [fieldPathKey(p), v];
+    if (v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp)) yield* allFields(v, p);
+  }
 }
 
 function locate(items: StoredDoc[], doc: StoredDoc, cmp: (a: StoredDoc, b: StoredDoc) => number): number {
@@ -213,13 +234,18 @@ export class Listeners {
     };
     for (const l of b.general) add(l);
     if (b.byField.size === 0) return;
+    const reach = (byValue: Map<string, Set<QueryListener>> | undefined, v: DocValue | undefined) => {
+      if (!byValue || v === undefined) return;
+      const set = byValue.get(encodeKey(v).toString('latin1'));
+      if (set) for (const l of set) add(l);
+    };
     for (const state of [ch.before, ch.after]) {
       if (!state) continue;
-      for (const f of b.byField.values()) {
-        const v = getField(state.data, f.field);
-        if (v === undefined) continue;
-        const set = f.byValue.get(encodeKey(v).toString('latin1'));
-        if (set) for (const l of set) add(l);
+      // Few filtered fields: look each up in the document. Many (a field per user, say): walk the document's fields instead.
+      if (b.byField.size <= 16) {
+        for (const f of b.byField.values()) reach(f.byValue, getField(state.data, f.field));
+      } else {
+        for (const [key, v] of allFields(state.data)) reach(b.byField.get(key)?.byValue, v);
       }
     }
   }

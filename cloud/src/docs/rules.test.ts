@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ServiceError, encodeValue, splitPath, type DocData } from '@consult/protocol';
+import { encodeValue, splitPath, type DocData, type ServiceError } from '@consult/protocol';
 import { createLogger } from '../log.ts';
 import { openDocs } from './index.ts';
 import { WRITE_RULES, matchPattern, writeAllowed, type WriteRequest } from './rules.ts';
@@ -42,13 +42,29 @@ describe('write rules', () => {
     ['counter deleted', req('u1', 'userCount/count', { count: 41 }, null), false],
     ['counter created', req('u1', 'userCount/count', null, { count: 1 }), false],
     ['another counter document', req('u1', 'userCount/other', { count: 1 }, { count: 2 }), false],
+    ['own Contact entry created', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '7700900123' }), true],
+    ['own Contact entry deleted', req('u1', 'Contact/c1', { auth_Token: 'u1', contact: '7700900123' }, null), true],
+    ['Contact entry naming another user', req('u1', 'Contact/c1', null, { auth_Token: 'u2', contact: '7700900123' }), false],
+    ['another user’s Contact entry deleted', req('u1', 'Contact/c1', { auth_Token: 'u2', contact: '7700900123' }, null), false],
+    ['another user’s Contact entry taken over', req('u1', 'Contact/c1', { auth_Token: 'u2', contact: '1' }, { auth_Token: 'u1', contact: '1' }), false],
+    ['own Contact entry changed', req('u1', 'Contact/c1', { auth_Token: 'u1', contact: '1' }, { auth_Token: 'u1', contact: '2' }), false],
+    ['Contact entry with another field', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '1', x: 1 }), false],
+    ['Contact entry with a number that is not text', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: 1 }), false],
     ['a collection without rules', req('u1', 'chat/a-b', null, { a: 1 }), false],
   ])('%s', (_name, r, allowed) => {
     expect(writeAllowed(r)).toBe(allowed);
   });
 
   it('has a test row above for each rule', () => {
-    expect(WRITE_RULES.map((r) => r.match)).toEqual(['UserAllData/{uid}', 'UserAllData/{uid}/{rest=**}', 'userCount/count']);
+    expect(WRITE_RULES.map((r) => r.match)).toEqual([
+      'UserAllData/{uid}',
+      'UserAllData/{uid}/{rest=**}',
+      'Contact/{id}',
+      'userCount/count',
+      // Tested in signupRules.test.ts.
+      'chat/{room}',
+      'userCreatePaymail/{id}',
+    ]);
   });
 });
 
@@ -93,5 +109,35 @@ describe('rules over whole commits', () => {
     docs.setDoc('UserAllData/u2', { by: 'service' });
     docs.setDoc('UserAllData/u2', { more: true }, true);
     expect(docs.getDoc('UserAllData/u2')).toEqual({ by: 'service', more: true });
+  });
+});
+
+describe('transactions that lose', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fair-test-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const docs = openDocs(dir, Date.now, createLogger(true));
+  afterAll(() => docs.store.close());
+
+  it('get the document for their retry, ahead of other devices’ transactions', () => {
+    docs.setDoc('UserAllData/u1', { n: 0 });
+    const v = () => docs.store.get('UserAllData/u1')!.version;
+    const tx = (device: string, version: number, n: number) => {
+      try {
+        docs.commitAs('u1', readWrites([{ kind: 'update', path: 'UserAllData/u1', fields: [[['n'], encodeValue(n)]], precondition: { version } }]), device);
+        return 'ok';
+      } catch (err) {
+        return (err as ServiceError).code;
+      }
+    };
+    const read = v();
+    expect(tx('phone-a', read, 1)).toBe('ok');
+    expect(tx('phone-b', read, 1)).toBe('aborted');
+    // Plain writes are never held up.
+    docs.commitAs('u1', readWrites([{ kind: 'update', path: 'UserAllData/u1', fields: [[['m'], encodeValue(1)]] }]), 'phone-c');
+    // Phone A's next transaction is turned back while phone B retries.
+    expect(tx('phone-a', v(), 2)).toBe('aborted');
+    expect(tx('phone-b', v(), 2)).toBe('ok');
+    expect(tx('phone-a', v(), 3)).toBe('ok');
+    expect(docs.getDoc('UserAllData/u1')).toEqual({ n: 3, m: 1 });
   });
 });

@@ -1,4 +1,5 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
+import { loadConfig } from '../config.ts';
 
 /**
  * Access rules of the document database.
@@ -74,6 +75,35 @@ export function raisesCountByOne(req: WriteRequest): boolean {
   return isInteger(before) && isInteger(after) && after === before + 1 && onlyChanged(req, ['count']);
 }
 
+/** A `Contact` entry (a phone number and the uid it belongs to) naming `uid`, with nothing else in it. */
+export function isOwnContact(data: DocData | null, uid: string): boolean {
+  if (!data) return false;
+  const keys = Object.keys(data).sort(compareStrings);
+  return keys.length === 2 && keys[0] === 'auth_Token' && keys[1] === 'contact' && data.auth_Token === uid && typeof data.contact === 'string';
+}
+
+/** Settings that rules depend on: the environment's until the cloud sets them from its config. */
+export const ruleSettings = {
+  /** The administrator account's uid: the other member of every welcome chat. */
+  adminUid: loadConfig({ ADMIN_UID: process.env.ADMIN_UID }).adminUid,
+};
+
+export function configureRules(settings: Partial<typeof ruleSettings>): void {
+  Object.assign(ruleSettings, settings);
+}
+
+function isText(v: DocValue | undefined): v is string {
+  return typeof v === 'string';
+}
+
+/** The welcome chat room that sign-up opens: `chat/<adminUid>-<uid>`, set by that uid only, naming both members. */
+function isOwnWelcomeRoom(req: WriteRequest, room: string): boolean {
+  const admin = ruleSettings.adminUid;
+  if (admin === '' || room !== `${admin}-${req.uid}` || req.after === null) return false;
+  const a = req.after;
+  return a.auth_Token === req.uid && a.auth_Token1 === admin && isText(a.name) && a.name1 === 'Zemlo Admin' && isText(a.userImage) && isText(a.userImage1);
+}
+
 // ---- the rules ----
 
 export const WRITE_RULES: WriteRule[] = [
@@ -88,9 +118,24 @@ export const WRITE_RULES: WriteRule[] = [
     allow: (req, p) => req.uid === p.uid,
   },
   {
+    match: 'Contact/{id}',
+    why: "a phone sign-up adds the user's entry and a number change moves it: a user creates or deletes only entries naming their own uid, and changes none",
+    allow: (req) => (req.before === null && isOwnContact(req.after, req.uid)) || (req.after === null && req.before?.auth_Token === req.uid),
+  },
+  {
     match: 'userCount/count',
     why: 'every sign-up numbers itself by raising the counter by one (an increment or a transaction)',
     allow: raisesCountByOne,
+  },
+  {
+    match: 'chat/{room}',
+    why: 'sign-up opens the welcome chat between the administrator and the new user',
+    allow: (req, p) => isOwnWelcomeRoom(req, p.room!),
+  },
+  {
+    match: 'userCreatePaymail/{id}',
+    why: "sign-up lists the user's first handle, owned by the writer",
+    allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
 ];
 

@@ -54,6 +54,13 @@ export interface CommitResult {
 /** Called inside the commit, before anything is stored; throws to refuse the whole commit. */
 export type Authorizer = (changes: readonly { path: string; before: DocData | null; after: DocData | null }[]) => void;
 
+/** A version precondition that failed: the document changed since the transaction read it. */
+export class ConflictError extends ServiceError {
+  constructor(readonly path: string) {
+    super('aborted', `${path} changed since it was read.`);
+  }
+}
+
 export function toWireDoc(path: string, doc: StoredDoc | null): WireDoc {
   if (!doc) return { path, exists: false, version: 0 };
   return {
@@ -100,7 +107,7 @@ interface Lookup {
 }
 
 /** Rows counted at most when sizing up an index range for a plan. */
-const COUNT_CAP = 20_000;
+const COUNT_CAP = 5_000;
 const SCAN_BATCH = 256;
 
 /** Every index entry of a document: each field at every depth, each distinct array element, and the id. */
@@ -279,7 +286,7 @@ export class DocStore {
         }
         const pre = w.precondition;
         if (pre.version !== undefined && pre.version !== (s.before?.version ?? 0)) {
-          throw new ServiceError('aborted', `${w.path} changed since it was read.`);
+          throw new ConflictError(w.path);
         }
         if (pre.exists === true && s.data === null) throw new ServiceError('not-found', `No document to update: ${w.path}`);
         if (pre.exists === false && s.data !== null) throw new ServiceError('already-exists', `The document already exists: ${w.path}`);
@@ -417,9 +424,13 @@ export class DocStore {
       const ids = idEq.op === '==' ? [idEq.value as string] : [...new Set(idEq.values as string[])];
       return finish(q, this.fetchMatching(q, ids));
     }
-    const lookups = this.lookups(q);
     const first = q.order[0] as WireOrder;
     const scanKey = isDocIdField(first.field) ? ID_FIELD_KEY : fieldPathKey(first.field);
+    // With a limit, and every indexed filter only bounding the order field, the ordered scan reads just what it returns.
+    if (want !== undefined && q.filters.every((f) => f.op === '!=' || f.op === 'not-in' || (f.key === scanKey && (f.op === '==' || RANGE_OPS.has(f.op))))) {
+      return this.scan(q, scanKey);
+    }
+    const lookups = this.lookups(q);
     const best = lookups.reduce<Lookup | null>((b, l) => (!b || l.count < b.count ? l : b), null);
     let useScan: boolean;
     if (!best) {

@@ -1,6 +1,5 @@
 import {
   MAX_WRITES_PER_COMMIT,
-  Timestamp,
   fieldPathKey,
   getField,
   isPlainObject,
@@ -10,6 +9,7 @@ import {
   type DocData,
   type DocValue,
   type FieldPath,
+  type Timestamp,
   type WireTransform,
 } from '@consult/protocol';
 import { cloneData, cloneValue, invalid, isMap, readData, readDocPath, readFieldPath, readValue } from './values.ts';

@@ -4,7 +4,6 @@ import {
   SOCKET_PATH,
   ServiceError,
   autoId,
-  type ErrorCode,
   type HelloFrame,
   type ServerFrame,
   type SocketRequest,
@@ -184,7 +183,7 @@ export class DeviceConnection {
         if (!p) return;
         this.pending.delete(frame.re);
         if (frame.ok) p.resolve(frame.result);
-        else p.reject(new ServiceError(frame.error.code as ErrorCode, frame.error.message));
+        else p.reject(new ServiceError(frame.error.code, frame.error.message));
         return;
       }
       if (frame.ev === READY_EVENT) {

@@ -414,6 +414,24 @@ describe('live listeners', () => {
     last.unsubscribe();
   });
 
+  it('ends the listeners of a device that signs out', async () => {
+    const a = device('tara');
+    const b = device('tara');
+    const w = watch<DocumentSnapshot>((n, e) => onSnapshot(doc(a.db, 'UserAllData', 'tara'), n, e));
+    await w.until(() => true);
+    await a.conn.setToken(null);
+    let n = 0;
+    await expect
+      .poll(
+        async () => {
+          await setDoc(doc(b.db, 'UserAllData', 'tara'), { n: ++n });
+          return w.errors.map((e) => e.code);
+        },
+        { timeout: 5000, interval: 200 },
+      )
+      .toEqual(['unauthenticated']);
+  });
+
   it('reports a refused listener through the error callback', async () => {
     const { db } = device(null);
     const w = watch<DocumentSnapshot>((n, e) => onSnapshot(doc(db, 'UserAllData', 'x'), n, e));

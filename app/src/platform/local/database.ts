@@ -8,11 +8,9 @@ import {
   encodeValue,
   isPlainObject,
   valuesEqual,
-  type DocData,
   type DocOps,
   type FieldPath,
   type SnapshotEvent,
-  type WireChange,
   type WireCursor,
   type WireDoc,
   type WireOrder,
@@ -389,7 +387,7 @@ export class LocalDatabaseDriver implements DatabaseDriver {
         if (changes.length === 0) return;
       }
     } else {
-      for (const c of ev.changes as WireChange[]) {
+      for (const c of ev.changes) {
         if (c.type === 'removed') list.remove(c.doc.path, changes);
         else list.put(decodeDoc(c.doc), changes);
       }

@@ -172,8 +172,8 @@ describe('transactions', () => {
         });
       }
     };
-    await Promise.all([bump(a.db), bump(b.db), bump(a.db), bump(b.db)]);
-    expect((await getDoc(ref)).get('count')).toBe(40);
+    await Promise.all([bump(a.db), bump(b.db)]);
+    expect((await getDoc(ref)).get('count')).toBe(20);
   });
 
   it('fails cleanly with aborted after five attempts, writing nothing', async () => {

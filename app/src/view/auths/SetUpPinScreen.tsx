@@ -1,7 +1,39 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../../common/PlaceholderScreen.tsx';
+import { useRef, type ReactElement } from 'react';
+import { BottomController } from '../../common/BottomController.ts';
+import { Navigator, useController } from '../../framework/index.ts';
+import { backStep, onPasscodeCancelled, PinScreenFrame, useFormStartsDisabled, useVerificationController } from '../change_pin/PinScreenFrame.tsx';
+import { VerifyPinScreen } from './VerifyPinScreen.tsx';
 
-/** The PIN set-up: its feature comes later. It has no way back. */
+/**
+ * Sign-up step 4: the user makes the six-digit PIN that guards the wallet,
+ * then confirms it on the verification screen pushed on top.
+ */
 export function SetUpPinScreen(): ReactElement {
-  return <PlaceholderScreen name="SetUpPinScreen" title="Set up your PIN" onBack={() => undefined} />;
+  const bottom = useController(BottomController);
+  useFormStartsDisabled();
+  const verificationController = useVerificationController();
+  // The last code that reached six digits; deletes do not shorten it.
+  const enteredPin = useRef('');
+
+  const onPasscodeEntered = (code: string) => {
+    bottom.setIsFeel(true);
+    enteredPin.current = code;
+  };
+
+  return (
+    <PinScreenFrame
+      name="SetUpPinScreen"
+      onBack={backStep}
+      stepLabel="Step 4/6"
+      heading="Set up Pin"
+      line={['Create a ', 'Security pin', ' for your']}
+      walletLine
+      titleFollowsFlag={false}
+      actionText="Verify Pin"
+      onAction={() => void Navigator.push(<VerifyPinScreen setUpPin={enteredPin.current} />)}
+      onCodeEntered={onPasscodeEntered}
+      onCancel={onPasscodeCancelled}
+      verificationController={verificationController}
+    />
+  );
 }

@@ -23,6 +23,7 @@ import { SuggestSubCategoryScreen } from '../category/SuggestSubCategoryScreen.t
 import { TabBarTabViewScreen } from '../searchScreen/TabBarTabViewScreen.tsx';
 import { TractionDetails } from '../wallet/TractionDetails.tsx';
 import { UserHomeWidget } from '../chat/UserHomeWidget.tsx';
+import { WalletLockGate } from '../wallet/WalletLockGate.tsx';
 import { WalletSettings } from '../wallet/WalletSettings.tsx';
 
 /** The screen names this router shows; any other name shows `BitCoinScreen`. */
@@ -65,7 +66,7 @@ export function walletScreen(): ReactElement {
     case 'AppContactScreen':
       return <AppContactScreen />;
     case 'WalletSettings':
-      return <WalletSettings />;
+      return <WalletLockGate><WalletSettings /></WalletLockGate>;
     case 'BitCoinSvUnit':
       return <BitCoinSvUnit />;
     case 'LocalCurrency':

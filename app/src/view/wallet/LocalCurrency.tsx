@@ -1,8 +1,52 @@
 import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../../common/PlaceholderScreen.tsx';
-import { backToTabHome } from '../bottombar/tabs.ts';
+import { CommonBackEvent } from '../../common/CommonBackEvent.tsx';
+import { CommonWidget } from '../../common/CommonWidget.tsx';
+import { log } from '../../common/logger.ts';
+import type { Currency } from '../../customPackage/currency/Currency.ts';
+import { builder } from '../../customPackage/currency/currency_list_bottom_sheet.tsx';
+import { CurrencyPickerThemeData } from '../../customPackage/currency/CurrencyPickerThemeData.ts';
+import { ColorPicker } from '../../res/ColorPicker.ts';
+import { moveTo } from '../bottombar/tabs.ts';
+import { storeCurrencyPreferences, updateUserCurrency } from './userCurrency.ts';
+import { walletPage } from './walletPage.tsx';
 
-/** "Local Currency": its feature comes later; reachable by name inside the shell. */
+/** The row styles of every screen that embeds the currency list: the code in the accent colour, the name white. */
+export const walletCurrencyTheme = new CurrencyPickerThemeData({
+  codeTextStyle: { color: ColorPicker.buttonColor },
+  nameTextStyle: { color: ColorPicker.whiteColor },
+});
+
+function back(): void {
+  moveTo(2, 'WalletSettings');
+}
+
+/**
+ * The local currency change: the record first, and only once it took the new
+ * currency the preferences and the way back. A failed update leaves everything
+ * as it was and the screen where it is.
+ */
+export async function changeLocalCurrency(currency: Currency): Promise<void> {
+  try {
+    await updateUserCurrency(currency.code, currency.symbol);
+  } catch (e) {
+    log.warn('LocalCurrency', 'the currency could not be saved:', e);
+    return;
+  }
+  storeCurrencyPreferences(currency.code, currency.symbol);
+  back();
+}
+
+/** "Local Currency": the currency the wallet home shows the balance's value in. */
 export function LocalCurrency(): ReactElement {
-  return <PlaceholderScreen name="LocalCurrency" title="Local Currency" onBack={backToTabHome} />;
+  return (
+    <CommonBackEvent backAction={back}>
+      {walletPage(
+        'LocalCurrency',
+        <>
+          {CommonWidget.appBarWithTitleBottom(back, 'Local Currency')}
+          <div style={{ flex: 1, minHeight: 0 }}>{builder((c) => void changeLocalCurrency(c), 'bouncing', walletCurrencyTheme)}</div>
+        </>,
+      )}
+    </CommonBackEvent>
+  );
 }

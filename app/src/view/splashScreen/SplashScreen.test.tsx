@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
+import { PreferenceManager } from '../../common/PreferenceManager.ts';
+import { Navigator, resetFramework } from '../../framework/index.ts';
+import { doc, getDoc, setDoc } from '../../platform/database.ts';
+import { eventually } from '../../platform/local/cloudTesting.ts';
+import { registerGlobalControllers } from '../../MyApp.tsx';
+import { BaseBindings } from '../../BaseBindings.ts';
+import { AppProfile } from '../appProfile/AppProfile.tsx';
+import { RegisterButtonScreen } from '../auths/RegisterButtonScreen.tsx';
+import { SetUpPinScreen } from '../auths/SetUpPinScreen.tsx';
+import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
+import { firstRoute, SplashDecision, SplashScreen } from './SplashScreen.tsx';
+import { installTestPlatform, signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
+
+let cloud: TestCloud;
+let p: TestPlatform;
+let uid: string;
+let phoneSeq = 0;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(async () => {
+  await cloud.close();
+});
+
+beforeEach(async () => {
+  resetFramework();
+  p = installTestPlatform(cloud);
+  await PreferenceManager.init();
+  await PreferenceManager.setFcmToken('device-token-1');
+  registerGlobalControllers();
+  new BaseBindings().dependencies();
+  Navigator.start(<SplashScreen />);
+  uid = await signInByPhone(p, cloud, `+1555000${String(++phoneSeq).padStart(4, '0')}`);
+});
+afterEach(() => {
+  p.dispose();
+  resetFramework();
+});
+
+/** The first route's chosen screen, once the stack has been replaced. */
+async function chosenScreen(): Promise<unknown> {
+  await eventually(() => (Navigator.top?.page as ReactElement | null)?.type !== SplashScreen, 'the splash to be replaced');
+  return (Navigator.top?.page as ReactElement).type;
+}
+
+const record = (fields: Record<string, unknown>) => setDoc(doc(p.db, 'UserAllData', uid), userRecord(fields));
+const storedToken = async () => (await getDoc(doc(p.db, 'UserAllData', uid))).data()?.fcm_token;
+
+describe('the first route', () => {
+  it.each([
+    ['profileDetails false', { profileDetails: false }, AppProfile, ''],
+    ['no PIN yet', { is_app_lock_check: false }, SetUpPinScreen, 'device-token-1'],
+    ['a complete record', {}, NavigationBarScreen, 'device-token-1'],
+  ])('with %s', async (_label, fields, screen, token) => {
+    await record(fields);
+    await PreferenceManager.setTokenId(uid);
+    firstRoute();
+    expect(await chosenScreen()).toBe(screen);
+    if (token !== '') await eventually(async () => (await storedToken()) === token, 'the push token in the record');
+    else expect(await storedToken()).toBe('');
+    expect(Navigator.depth).toBe(1);
+  });
+
+  it('copies the record into the preferences when it opens the shell', async () => {
+    await record({ name: 'Grace', user_name: '+grace' });
+    await PreferenceManager.setTokenId(uid);
+    firstRoute();
+    await chosenScreen();
+    expect(PreferenceManager.getFnameId()).toBe('Grace');
+    expect(PreferenceManager.getNotSearchHandel()).toBe('+grace');
+    expect(PreferenceManager.getBSVMode()).toBe('BSV');
+  });
+
+  it.each([
+    ['no stored User_id', async () => undefined],
+    ['a User_id whose record was deleted', async () => PreferenceManager.setTokenId(uid)],
+    ['a User_id of someone the sign-in service does not hold', async () => {
+      await record({});
+      await PreferenceManager.setTokenId('someone-else');
+    }],
+    ['a stored User_id after the sign-in service signed out', async () => {
+      await record({});
+      await PreferenceManager.setTokenId(uid);
+      await p.auth.signOut();
+    }],
+  ])('with %s: the onboarding screen', async (_label, arrange) => {
+    await arrange();
+    firstRoute();
+    expect(await chosenScreen()).toBe(RegisterButtonScreen);
+  });
+
+  it('decides on the first read when the second fails, instead of staying on the splash', async () => {
+    await record({});
+    const decision = new SplashDecision(uid);
+    const driver = p.db.driver;
+    const realGet = driver.getDoc.bind(driver);
+    let reads = 0;
+    driver.getDoc = (path) => (++reads === 2 ? Promise.reject(new Error('unavailable')) : realGet(path));
+    try {
+      await decision.navigatorScreen();
+    } finally {
+      driver.getDoc = realGet;
+    }
+    expect(reads).toBe(2);
+    expect(decision.userExists).toBe(true);
+    expect((Navigator.top?.page as ReactElement).type).toBe(NavigationBarScreen);
+  });
+
+  it('counts a failed first read as no record and leaves userExists unset', async () => {
+    await record({});
+    const decision = new SplashDecision(uid);
+    const driver = p.db.driver;
+    const realGet = driver.getDoc.bind(driver);
+    driver.getDoc = () => Promise.reject(new Error('unavailable'));
+    try {
+      await decision.navigatorScreen();
+    } finally {
+      driver.getDoc = realGet;
+    }
+    expect(decision.userExists).toBeUndefined();
+    expect((Navigator.top?.page as ReactElement).type).toBe(RegisterButtonScreen);
+    expect(PreferenceManager.getFcmToken()).toBe('device-token-1');
+  });
+});
