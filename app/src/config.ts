@@ -43,8 +43,8 @@ export const config = {
   handleDomain: setting('HANDLE_DOMAIN', 'zemlo.local'),
   /** Host that the connectivity probe asks. */
   probeHost: setting('PROBE_HOST', 'example.com'),
-  /** AES key and IV of the PIN cipher (Base64). */
-  pinCipherKey: setting('PIN_CIPHER_KEY', 'bG9jYWwtcGluLWNpcGhlci1rZXktMzItYnl0ZXMhISE='),
+  /** AES key and IV of the PIN cipher (Base64 of 16 bytes each). */
+  pinCipherKey: setting('PIN_CIPHER_KEY', 'bG9jYWwtcGluLWtleS0xNg=='),
   pinCipherIv: setting('PIN_CIPHER_IV', 'bG9jYWwtcGluLWl2LTE2Qg=='),
   /** Web pages the app opens. */
   termsUrl: setting('TERMS_URL', 'https://example.com/terms'),

@@ -117,3 +117,8 @@ export async function readDoc(context: BrowserContext, cloud: E2eCloud, token: s
   const doc = (await socketCall(context, cloud, token, { op: 'docs.get', payload: { path } })) as { exists: boolean; data?: WireData };
   return doc.exists && doc.data ? decodeData(doc.data) : null;
 }
+
+/** Writes a whole document as the user of `token` would. */
+export async function writeDoc(context: BrowserContext, cloud: E2eCloud, token: string, path: string, data: Record<string, unknown>): Promise<void> {
+  await socketCall(context, cloud, token, { op: 'docs.commit', payload: { writes: [{ kind: 'set', path, data: encodeData(data) }] } });
+}

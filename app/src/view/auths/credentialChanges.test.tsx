@@ -69,6 +69,14 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
 const type = (label: string, text: string) => fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value: text } });
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
+/** Closes the "Sent!" alert that a code page opens over itself. */
+async function closeSentAlert(): Promise<void> {
+  await until(() => screen.queryByTestId('custom-alert') !== null, 'the "Sent!" alert');
+  expect(screen.getByTestId('custom-alert').textContent).toContain('Sent!');
+  tap('Cancel');
+  await until(() => screen.queryByTestId('custom-alert') === null, 'the alert closed');
+}
+
 async function signInByEmail(address: string): Promise<string> {
   await p.auth.sendEmailCode(address);
   const { user } = await p.auth.signInWithEmailCode(address, await lastCode(cloud, address));
@@ -92,11 +100,12 @@ describe('the account menu', () => {
     await PreferenceManager.setTokenId(uid);
     await PreferenceManager.setLoginType(loginType);
     await openShellOn('AccountScreen');
-    for (const t of ['Account Information', 'Privacy', 'Two-factor  Verification', 'Change Pin', 'Delete My Account', ...shown]) {
+    expect(screen.getByTestId('account-row-TowStepVerificationScreen').textContent).toContain('Two-factor  Verification');
+    for (const t of ['Account Information', 'Privacy', 'Two-factor Verification', 'Change Pin', 'Delete My Account', ...shown]) {
       expect(screen.getByRole('button', { name: t })).toBeInTheDocument();
     }
     for (const t of hidden) expect(screen.queryByRole('button', { name: t })).toBeNull();
-    tap('Two-factor  Verification');
+    tap('Two-factor Verification');
     expect(topScreen()).toBe('TowStepVerificationScreen');
     tap('Enable');
     expect(topScreen()).toBe('AccountScreen');
@@ -115,7 +124,7 @@ describe('the password check before the e-mail change', () => {
   it('starts hidden, shows the text with the eye, and checks against the record on a device without a stored PIN', async () => {
     expect(PreferenceManager.getPinCode()).toBeNull();
     await openShellOn('PassVerifyScreen');
-    const field = () => screen.getByLabelText('Password') as HTMLInputElement;
+    const field = () => screen.getByLabelText<HTMLInputElement>('Password');
     expect(field().type).toBe('password');
     tap('Show password');
     expect(field().type).toBe('text');
@@ -143,8 +152,9 @@ describe('the e-mail change', () => {
     ['old@example', 'new@example.com', 'Please enter valid email'],
     ['old@example.com', 'new example.com', 'Please enter valid email'],
     ['Old@example.com', 'new@example.com', 'Please enter current email'],
-    ['old@example.com ', ' old@example.com', 'Current email & new email are same'],
-    [' old@example.com', 'new@example.com ', null],
+    [' old@example.com', 'new@example.com', 'Please enter valid email'],
+    ['old@example.com ', 'old@example.com', 'Current email & new email are same'],
+    ['old@example.com ', 'new@example.com ', null],
   ])('form check of %j and %j', (current, next, expected) => {
     expect(emailChangeRefusal(current, next, 'old@example.com')).toBe(expected);
   });
@@ -173,21 +183,23 @@ describe('the e-mail change', () => {
     await PreferenceManager.setEmailId(current);
     await openShellOn('ChangeEmail');
 
-    type('Current email', ` ${current}`);
+    type('Current email', `${current} `);
     type('New Email', `${next} `);
     const sentBefore = (await inbox(cloud, { to: current })).length;
     // A second tap while the code is on its way does nothing.
     tap('Verify');
     tap('Verify');
     await until(() => topScreen() === 'ChangeEmailOtpScreen', 'the code page');
+    await closeSentAlert();
     expect((await inbox(cloud, { to: current })).length).toBe(sentBefore + 1);
     expect(PreferenceManager.getEmailId()).toBeNull();
     expect(screen.getByTestId('code-destination').textContent).toBe(current);
 
     const codeField = () => screen.getByRole('textbox', { name: 'Verification Code' });
-    tap('Proceed');
-    expect(snackbar()).toBe('Please Enter otp');
+    // The button follows whether a code is typed.
+    expect(screen.getByRole('button', { name: 'Proceed' })).toBeDisabled();
     fireEvent.change(codeField(), { target: { value: '000000' } });
+    expect(screen.getByRole('button', { name: 'Proceed' })).toBeEnabled();
     tap('Proceed');
     await until(() => snackbar() === 'Invalid otp! Please try again', 'the refused code');
     expect(Get.find(OtpScreenController).showLoading).toBe(false);
@@ -195,6 +207,7 @@ describe('the e-mail change', () => {
     fireEvent.change(codeField(), { target: { value: ` ${await lastCode(cloud, current)} ` } });
     tap('Proceed');
     await until(() => screen.queryByTestId('code-destination')?.textContent === next, 'the code to the new address');
+    await closeSentAlert();
     expect((codeField() as HTMLInputElement).value).toBe('');
     fireEvent.change(codeField(), { target: { value: await lastCode(cloud, next) } });
     tap('Proceed');
@@ -223,10 +236,12 @@ describe('the e-mail change', () => {
     type('New Email', taken);
     tap('Verify');
     await until(() => topScreen() === 'ChangeEmailOtpScreen', 'the code page');
+    await closeSentAlert();
     const codeField = () => screen.getByRole('textbox', { name: 'Verification Code' });
     fireEvent.change(codeField(), { target: { value: await lastCode(cloud, current) } });
     tap('Proceed');
     await until(() => screen.queryByTestId('code-destination')?.textContent === taken, 'the second code');
+    await closeSentAlert();
     fireEvent.change(codeField(), { target: { value: await lastCode(cloud, taken) } });
     tap('Proceed');
     await until(() => snackbar() === 'Error: Email already in use!', 'the refusal');
@@ -278,10 +293,11 @@ describe('the phone-number change', () => {
     });
     type('Current phone number', oldLocal);
     type('New phone number', `${newLocal}99`);
-    expect((screen.getByRole('textbox', { name: 'New phone number' }) as HTMLInputElement).value).toBe(newLocal);
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'New phone number' }).value).toBe(newLocal);
     tap('Proceed');
     tap('Proceed');
     await until(() => topScreen() === 'OtpScreenChangeNumber', 'the code page');
+    await closeSentAlert();
     expect((await inbox(cloud, { to: `+1${newLocal}` })).length).toBe(1);
 
     const codeField = () => screen.getByRole('textbox', { name: 'Verification Code' });

@@ -10,5 +10,12 @@ export function AppSettings(): ReactElement {
     const tab = Get.find(BottomController).settingsBack;
     moveTo(tab, tabHomeNames[tab] ?? '');
   };
-  return <PlaceholderScreen name="AppSettings" title="Settings" onBack={back} />;
+  // Until the hub is built, its "Account" entry already leads to the account menu (on tab 4, as the hub opens it).
+  return (
+    <PlaceholderScreen name="AppSettings" title="Settings" onBack={back}>
+      <button type="button" className="kit-button" data-testid="settings-account" onClick={() => moveTo(4, 'AccountScreen')} style={{ color: 'inherit', textDecoration: 'underline', background: 'transparent', border: 0, padding: 8 }}>
+        Account
+      </button>
+    </PlaceholderScreen>
+  );
 }

@@ -70,7 +70,7 @@ export function transferHistory(record: HistoryRecord): ReactElement {
         <span style={{ display: 'flex', alignItems: 'center', width: w(70), maxWidth: '100%' }}>
           <TintedIcon asset={rowIcon(data)} color={tint} width={sp(13)} />
           <span style={{ width: sp(8), flex: 'none' }} />
-          <span style={{ ...lineText, flex: 1, minWidth: 0, color: ColorPicker.whiteColor, fontWeight: FontWeight.medium, fontSize: sp(12) }}>{name}</span>
+          <span data-testid="history-name" style={{ ...lineText, flex: 1, minWidth: 0, color: ColorPicker.whiteColor, fontWeight: FontWeight.medium, fontSize: sp(12) }}>{name}</span>
           <span style={{ width: sp(8), flex: 'none' }} />
           <span data-testid="history-amount" style={{ ...lineText, flex: 'none', maxWidth: '50%', color: tint, fontWeight: FontWeight.semiBold, fontSize: sp(12) }}>
             {amountText(data, amount)}
