@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import { AUTH_PATHS, type AuthSessionReply } from '@consult/protocol';
-import { completeRecord, readDoc, seedSignedInUser, writeDoc } from '../support/seed.ts';
+import { completeRecord, readDoc, seedSignedInUser, signInByPhone, writeDoc } from '../support/seed.ts';
 
 /** The record's PIN form: "pbkdf2$<iterations>$<salt>$<hash>", PBKDF2-HMAC-SHA-256. */
 function pinHash(pin: string, iterations = 310_000): string {
@@ -19,6 +19,14 @@ function pinMatches(stored: unknown, pin: string): boolean {
   return crypto.timingSafeEqual(again, Buffer.from(hash, 'base64'));
 }
 
+/** The newest code sent to a number or address, read from the cloud's inbox as a person would. */
+async function inbox(cloud: { url: string }, to: string): Promise<string> {
+  const r = (await (await fetch(`${cloud.url}/inbox/api?to=${encodeURIComponent(to)}`)).json()) as { entries: { code?: string }[] };
+  const code = r.entries.find((e) => e.code !== undefined)?.code;
+  if (!code) throw new Error(`no code was sent to ${to}`);
+  return code;
+}
+
 const screenOf = (page: Page, name: string) => page.locator(`[data-route]:not([aria-hidden="true"]) [data-screen="${name}"]`);
 
 /** Taps a PIN on the keypad of the page on top. */
@@ -28,11 +36,28 @@ async function typePin(page: Page, pin: string): Promise<void> {
 const action = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])').getByTestId('pin-action');
 const pinTitle = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])').getByTestId('pin-title');
 
-test('sign-up step 4: a signed-in user without a PIN sets one up, verifies it and goes on to step 5', async ({ phone, cloud }) => {
+test('the first sign-in of a user without a PIN leads to the PIN set-up, and on to step 5', async ({ phone, cloud }) => {
   const { page, context } = phone;
-  const { uid, session } = await seedSignedInUser(context, cloud, '+447700900201', { is_app_lock_check: false, name: 'Ada Lovelace', user_name: '+ada' });
+  // The account and its finished profile exist; this device has never signed in.
+  const number = '+447700900201';
+  const session = await signInByPhone(cloud, number);
+  const uid = session.user.uid;
+  await writeDoc(context, cloud, session.idToken, `UserAllData/${uid}`, completeRecord(uid, { is_app_lock_check: false, name: 'Ada Lovelace', user_name: '+ada' }));
 
   await page.goto('/');
+  await expect(screenOf(page, 'RegisterButtonScreen')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(screenOf(page, 'EmailSignScreen')).toBeVisible();
+  await page.getByTestId('country-picker').click();
+  await page.getByLabel('Search').fill('gb');
+  await page.getByTestId('country-GB').click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill('7700900201');
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await expect(page.getByTestId('custom-alert')).toContainText(number);
+  await page.getByTestId('custom-alert').getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('textbox').fill(await inbox(cloud, number));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+
   await expect(screenOf(page, 'SetUpPinScreen')).toBeVisible();
   await expect(page.getByText('Step 4/6')).toBeVisible();
   await expect(action(page)).toHaveAttribute('data-enabled', 'false');
@@ -60,7 +85,7 @@ test('sign-up step 4: a signed-in user without a PIN sets one up, verifies it an
   const record = await readDoc(context, cloud, session.idToken, `UserAllData/${uid}`);
   expect(record?.is_app_lock_check).toBe(true);
   expect(pinMatches(record?.user_uip, '482915')).toBe(true);
-  expect(String(record?.user_uip)).not.toContain('482915');
+  expect(record?.user_uip).not.toContain('482915');
   // Nothing beneath step 5: the device back stays there.
   await page.goBack().catch(() => undefined);
   await expect(screenOf(page, 'LocalCurrencyRegister')).toBeVisible();
@@ -122,13 +147,6 @@ test('the PIN change from the account menu', async ({ phone, cloud }) => {
   expect(pinMatches(record?.user_uip, '135246')).toBe(false);
 });
 
-const inbox = async (cloud: { url: string }, to: string): Promise<string> => {
-  const r = (await (await fetch(`${cloud.url}/inbox/api?to=${encodeURIComponent(to)}`)).json()) as { entries: { code?: string }[] };
-  const code = r.entries.find((e) => e.code !== undefined)?.code;
-  if (!code) throw new Error(`no code was sent to ${to}`);
-  return code;
-};
-
 test('the phone-number change from the account menu', async ({ phone, cloud }) => {
   const { page, context } = phone;
   await seedSignedInUser(context, cloud, '+15557770101', { name: 'Alan Turing', user_name: '+alan' });
@@ -144,7 +162,7 @@ test('the phone-number change from the account menu', async ({ phone, cloud }) =
   await expect(page.getByText('Please choose your country')).toBeVisible();
 
   await page.getByTestId('country-picker').first().click();
-  await page.getByRole('textbox', { name: 'Search' }).fill('united states');
+  await page.getByLabel('Search').fill('united states');
   await page.getByTestId('country-US').click();
   await expect(screenOf(page, 'ChangeCountryPicker')).toBeVisible();
   await page.getByRole('textbox', { name: 'Current phone number' }).fill('5557770101');
@@ -152,10 +170,10 @@ test('the phone-number change from the account menu', async ({ phone, cloud }) =
   await page.screenshot({ path: '/tmp/phone-form-full.png' });
   await page.getByRole('button', { name: 'Proceed' }).click();
 
-  await expect(screenOf(page, 'OtpScreenChangeNumber')).toBeVisible();
   await expect(page.getByTestId('custom-alert')).toContainText('+15557770202');
   await page.screenshot({ path: '/tmp/phone-code-sent.png' });
   await page.getByTestId('custom-alert').getByRole('button', { name: 'Cancel' }).click();
+  await expect(screenOf(page, 'OtpScreenChangeNumber')).toBeVisible();
   await page.getByRole('textbox', { name: 'Verification Code' }).fill(await inbox(cloud, '+15557770202'));
   await page.screenshot({ path: '/tmp/phone-code.png' });
   await page.getByRole('button', { name: 'Proceed' }).click();
@@ -208,10 +226,10 @@ test('the e-mail change re-proves the current address, then changes it', async (
   await page.getByRole('textbox', { name: 'Current email' }).fill(current);
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(page.getByTestId('change-email-busy')).toBeVisible();
-  await expect(screenOf(page, 'ChangeEmailOtpScreen')).toBeVisible();
   await expect(page.getByTestId('custom-alert')).toContainText(current);
   await page.screenshot({ path: '/tmp/email-code-sent.png' });
   await page.getByTestId('custom-alert').getByRole('button', { name: 'Cancel' }).click();
+  await expect(screenOf(page, 'ChangeEmailOtpScreen')).toBeVisible();
   await page.getByRole('textbox', { name: 'Verification Code' }).fill(await inbox(cloud, current));
   await page.getByRole('button', { name: 'Proceed' }).click();
 
@@ -228,4 +246,16 @@ test('the e-mail change re-proves the current address, then changes it', async (
   await page.screenshot({ path: '/tmp/two-step.png' });
   await page.getByRole('button', { name: 'Enable' }).click();
   await expect(screenOf(page, 'AccountScreen')).toBeVisible();
+});
+
+test('start-up of a signed-in user whose record has no PIN opens the PIN set-up', async ({ phone, cloud }) => {
+  const { page, context } = phone;
+  await seedSignedInUser(context, cloud, '+447700900203', { is_app_lock_check: false });
+  await page.goto('/');
+  await expect(screenOf(page, 'SetUpPinScreen')).toBeVisible();
+  // The arrow and the device back have no page to return to here.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.keyboard.press('Escape');
+  await expect(screenOf(page, 'SetUpPinScreen')).toBeVisible();
+  await page.screenshot({ path: '/tmp/pin-setup-empty.png' });
 });

@@ -3,7 +3,10 @@ import { expect, test } from '../support/fixtures.ts';
 import { readDoc } from '../support/seed.ts';
 import { codesSentTo, readCodeFromInbox, seedEmailUser } from '../support/signInSeed.ts';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/signin-${name}.png`, animations: 'disabled' });
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `/tmp/signin-${name}.png`, animations: 'disabled' });
+}
 
 /** From the onboarding screen, which a fresh phone reaches after the splash. */
 async function openOnboarding(page: Page): Promise<void> {
@@ -15,6 +18,10 @@ test('a new user registers by phone and lands on the first sign-up step', async 
   const { page, context } = phone;
   await openOnboarding(page);
   await shot(page, 'onboarding');
+  // The carousel turns by itself.
+  await expect(page.getByTestId('indicator-1')).toHaveAttribute('data-active', 'true', { timeout: 5000 });
+  await page.waitForTimeout(400);
+  await shot(page, 'onboarding-page2');
 
   await page.getByRole('button', { name: 'Register' }).click();
   const form = page.locator('[data-screen="EmailSignUpScreen"]');
@@ -33,6 +40,7 @@ test('a new user registers by phone and lands on the first sign-up step', async 
   await expect(page.getByTestId('country-list').locator('li')).toHaveCount(1);
   await page.getByTestId('country-GB').click();
   await expect(form.getByTestId('picker-face')).toContainText('+44');
+  await shot(page, 'signup-country-chosen');
 
   // One tap sends one SMS, however often it is tapped while the code is on its way.
   await form.getByTestId('form-button').dblclick();
@@ -105,6 +113,34 @@ test('a user with a finished sign-up signs in by e-mail code and lands in the sh
   const fcm = (JSON.parse(token!) as { v: string }).v;
   const idToken = await page.evaluate(() => (JSON.parse(localStorage.getItem('localCloud.authSession') ?? '{}') as { idToken?: string }).idToken ?? '');
   await expect.poll(async () => (await readDoc(context, cloud, idToken, `UserAllData/${uid}`))?.fcm_token).toBe(fcm);
+});
+
+test('a new user registers by e-mail code; an address with an account is refused', async ({ phone, cloud }) => {
+  const { page, context } = phone;
+  await seedEmailUser(context, cloud, 'taken@example.com');
+  await openOnboarding(page);
+  await page.getByRole('button', { name: 'Register' }).click();
+  const form = page.locator('[data-screen="EmailSignUpScreen"]');
+  await form.getByRole('tab', { name: 'Email' }).click();
+  await shot(page, 'signup-email');
+
+  await form.getByLabel('Email').fill('taken@example.com');
+  await form.getByTestId('email-proceed').click();
+  const codeScreen = page.locator('[data-screen="EmailOtp"]');
+  await expect(codeScreen).toBeVisible();
+  await codeScreen.getByLabel('Verification Code').fill(await readCodeFromInbox(context, cloud, 'taken@example.com'));
+  await codeScreen.getByRole('button', { name: 'Proceed' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The email address is already in use by another account.');
+  await codeScreen.getByRole('button', { name: 'Back' }).click();
+
+  await form.getByLabel('Email').fill('newcomer@example.com');
+  await form.getByTestId('email-proceed').click();
+  await expect(codeScreen).toBeVisible();
+  await expect(codeScreen.getByTestId('code-destination')).toHaveText('newcomer@example.com');
+  await shot(page, 'signup-email-code');
+  await codeScreen.getByLabel('Verification Code').fill(await readCodeFromInbox(context, cloud, 'newcomer@example.com'));
+  await codeScreen.getByRole('button', { name: 'Proceed' }).click();
+  await expect(page.locator('[data-screen="AppProfile"]')).toBeVisible();
 });
 
 test('Google sign-in through the account chooser, and closing the chooser', async ({ phone }) => {

@@ -101,7 +101,7 @@ describe('Google sign-in', () => {
     expect(pages()).toEqual([AppProfile]);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, unknown]>([
     ['a finished sign-up with a PIN', {}, NavigationBarScreen],
     ['a finished sign-up without a PIN', { is_app_lock_check: false }, SetUpPinScreen],
     ['an unfinished sign-up', { profileDetails: false }, AppProfile],

@@ -48,7 +48,7 @@ afterEach(() => {
 });
 
 const me = () => doc(p.db, 'UserAllData', uid);
-const recordToken = async () => (await getDoc(me())).data()?.fcm_token as unknown;
+const recordToken = async () => (await getDoc(me())).data()?.fcm_token;
 const pages = () => Navigator.entries.filter((e) => e.kind === 'page').map((e) => (e.page as ReactElement).type);
 
 /** What each road does with the record's state: the screen, whether it was pushed, and the busy flag afterwards. */

@@ -117,7 +117,7 @@ describe('the asset bundle', () => {
   it('reads an asset from its bundled address, and fails for an answer that is not the file', async () => {
     const asked: string[] = [];
     const bundle = createWebAssetBundle(async (input) => {
-      asked.push(String(input));
+      asked.push(input instanceof Request ? input.url : input instanceof URL ? input.href : input);
       return asked.length === 1 ? new Response(PNG) : new Response('gone', { status: 404 });
     });
     expect(await bundle.load('assets/images/avtar6.png')).toEqual(PNG);

@@ -24,7 +24,7 @@ import { HudLayer, SignUpBar } from './SignUpBar.tsx';
 export function showVerifiedDialog(): Promise<unknown> {
   return showDialog(
     () => (
-      <div data-testid="verified-dialog" style={{ position: 'relative', width: sp(250), paddingTop: sp(36) }}>
+      <div data-testid="verified-dialog" style={{ position: 'relative', width: sp(250), maxWidth: '100%', margin: '0 auto', paddingTop: sp(36) }}>
         <div
           style={{
             position: 'absolute',
@@ -144,7 +144,15 @@ export function AppProfile(): ReactElement {
               type="button"
               className="signup-link"
               onClick={() => void Navigator.push(<EmailSignScreen />)}
-              style={{ ...textStyle({ weight: FontWeight.semiBold, size: sp(12) }), textDecoration: 'underline', textDecorationColor: ColorPicker.buttonColor }}
+              style={{
+                ...textStyle({ weight: FontWeight.semiBold, size: sp(12) }),
+                // The underline in the link's gradient.
+                backgroundImage: `linear-gradient(to right, ${ColorPicker.buttonColor}, ${KitColors.gradientEnd})`,
+                backgroundSize: '100% 1px',
+                backgroundPosition: '0 100%',
+                backgroundRepeat: 'no-repeat',
+                paddingBottom: 1,
+              }}
             >
               <span style={gradientTextStyle([ColorPicker.buttonColor, KitColors.gradientEnd], 'leftToRight')}>Sign in</span>
             </button>

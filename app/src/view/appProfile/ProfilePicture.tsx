@@ -158,7 +158,7 @@ export function ProfilePicture(): ReactElement {
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
-              paddingTop: h(6),
+              paddingTop: h(9),
               boxSizing: 'border-box',
             }}
           >

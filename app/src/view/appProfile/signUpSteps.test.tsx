@@ -80,7 +80,9 @@ describe('step 1, name and occupation', () => {
   it('enables Proceed while Name holds any text, blanks included, and hands both answers on', async () => {
     start(<AppProfile />);
     await screen.findByTestId('verified-dialog');
-    act(() => Navigator.pop());
+    act(() => {
+      Navigator.pop();
+    });
     expect(proceedButton()).toBeDisabled();
     const name = screen.getByRole('textbox', { name: 'Name' });
     fireEvent.change(name, { target: { value: 'A' } });
@@ -99,7 +101,9 @@ describe('step 1, name and occupation', () => {
     start(<AppProfile />);
     const dialog = await screen.findByTestId('verified-dialog');
     expect(within(dialog).getByText('Verified!')).toBeInTheDocument();
-    act(() => Navigator.pop());
+    act(() => {
+      Navigator.pop();
+    });
     act(() => void Navigator.offAll(<AppProfile />));
     expect(await screen.findByTestId('verified-dialog')).toBeInTheDocument();
   });
@@ -108,14 +112,18 @@ describe('step 1, name and occupation', () => {
     start(<div data-screen="Code">code</div>);
     act(() => void Navigator.push(<AppProfile />));
     await screen.findByTestId('verified-dialog');
-    act(() => Navigator.pop());
+    act(() => {
+      Navigator.pop();
+    });
     act(() => Navigator.handleBack());
     expect(topType()).toBe(AppProfile);
     fireEvent.click(arrow());
     expect(Navigator.depth).toBe(1);
     act(() => void Navigator.offAll(<AppProfile />));
     await screen.findByTestId('verified-dialog');
-    act(() => Navigator.pop());
+    act(() => {
+      Navigator.pop();
+    });
     fireEvent.click(arrow());
     expect(topType()).toBe(AppProfile);
   });
@@ -123,18 +131,24 @@ describe('step 1, name and occupation', () => {
   it('“Sign in” opens the sign-in screen over the step and keeps what was typed', async () => {
     start(<AppProfile />);
     await screen.findByTestId('verified-dialog');
-    act(() => Navigator.pop());
+    act(() => {
+      Navigator.pop();
+    });
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Ada' } });
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     expect(topType()).toBe(EmailSignScreen);
-    act(() => Navigator.pop());
+    act(() => {
+      Navigator.pop();
+    });
     expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('Ada');
   });
 
   it('refuses an empty name', async () => {
     start(<AppProfile />);
     await screen.findByTestId('verified-dialog');
-    act(() => Navigator.pop());
+    act(() => {
+      Navigator.pop();
+    });
     act(() => bottom().setIsFeel(true));
     fireEvent.click(proceedButton());
     expect(snackbarStore.get()).toMatchObject({ message: 'Please enter name', success: false });
@@ -268,7 +282,9 @@ describe('step 3, the picture', () => {
     // From step 1, whose page holds the wizard's controller.
     start(<AppProfile />);
     await screen.findByTestId('verified-dialog');
-    act(() => Navigator.pop());
+    act(() => {
+      Navigator.pop();
+    });
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Ada' } });
     fireEvent.click(proceedButton());
     fireEvent.click(screen.getByRole('button', { name: /^Music/ }));

@@ -57,6 +57,8 @@ export function ChangeEmailOtpScreen(props: ChangeEmailOtpScreenProps): ReactEle
 
   const fail = (err: unknown) => {
     otp.showLoading = false;
+    // Nothing changed: the device keeps the address it had until a change goes through.
+    restoreEmailPreference(keptEmail);
     CommonSnackBar.showSnackBar(emailStepErrorText(err), false);
   };
 

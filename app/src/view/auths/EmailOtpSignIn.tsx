@@ -61,7 +61,9 @@ export class EmailOtpSignInState {
     void PreferenceManager.setLoginValue(this.email);
     void PreferenceManager.setEmailId(this.email);
     void PreferenceManager.setLoginType('email');
-    return this.decision.navigatorScreen();
+    const outcome = await this.decision.navigatorScreen();
+    if (outcome === 'none') this.#checking = false;
+    return outcome;
   }
 }
 

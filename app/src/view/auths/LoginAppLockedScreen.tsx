@@ -63,7 +63,7 @@ export function LoginAppLockedScreen(): ReactElement {
         <div style={{ height: h(62), flex: 'none', borderRadius: '30px 30px 0 0', overflow: 'hidden' }}>
           <PasscodeScreen
             title={
-              <div data-testid="pin-title" style={{ minHeight: sp(18), flex: 'none' }}>
+              <div data-testid="pin-title" style={{ height: sp(22), display: 'flex', alignItems: 'center', flex: 'none' }}>
                 {CommonText.textMediumDynamicColorP(otp.isPinCodeValid ? '' : 'Incorrect Pin!', ColorPicker.redBackupWalletColor, sp(12))}
               </div>
             }

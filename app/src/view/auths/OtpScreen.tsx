@@ -11,7 +11,7 @@ import { log } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { TextEditingController } from '../../common/TextEditingController.ts';
 import { Get, h, Navigator, sp, useController } from '../../framework/index.ts';
-import { SignInDecision } from '../../model/services/navigatorScreen.ts';
+import { SignInDecision, type DecisionOutcome } from '../../model/services/navigatorScreen.ts';
 import { platform } from '../../platform/index.ts';
 import { AuthError, type UserCredential } from '../../platform/auth.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
@@ -85,14 +85,16 @@ export class OtpScreenState {
     void PreferenceManager.setLoginType('mobile');
     await PreferenceManager.setSyncContact(this.props.isSyncContact);
     // The screen stays busy until the decision has opened the next screen.
-    void this.navigatorScreen();
+    void this.navigatorScreen().then((outcome) => {
+      if (outcome === 'none') this.#checking = false;
+    });
   }
 
   checkExist(): Promise<boolean> {
     return this.decision.checkExist();
   }
 
-  navigatorScreen(): Promise<unknown> {
+  navigatorScreen(): Promise<DecisionOutcome> {
     return this.decision.navigatorScreen();
   }
 }

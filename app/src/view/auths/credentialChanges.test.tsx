@@ -246,8 +246,30 @@ describe('the e-mail change', () => {
     tap('Proceed');
     await until(() => snackbar() === 'Error: Email already in use!', 'the refusal');
     expect(topScreen()).toBe('ChangeEmailOtpScreen');
+    expect(PreferenceManager.getEmailId()).toBe(current);
     tap('Back');
     expect(topScreen()).toBe('ChangeEmail');
+    expect(PreferenceManager.getEmailId()).toBe(current);
+    expect(p.auth.currentUser?.email).toBe(current);
+  });
+  it('says "Something went to wrong" and puts "Email" back when no code can go to the new address', async () => {
+    const n = ++seq;
+    const current = `mary${n}@example.com`;
+    uid = await signInByEmail(current);
+    await setDoc(me(), userRecord());
+    await PreferenceManager.setTokenId(uid);
+    await PreferenceManager.setEmailId(current);
+    await openShellOn('ChangeEmail');
+    type('Current email', current);
+    // Passes the form's pattern (trailing characters are allowed) but no mail service takes it.
+    type('New Email', `shelley${n}@example.com)`);
+    tap('Verify');
+    await until(() => topScreen() === 'ChangeEmailOtpScreen', 'the code page');
+    await closeSentAlert();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Verification Code' }), { target: { value: await lastCode(cloud, current) } });
+    tap('Proceed');
+    await until(() => snackbar() === 'Something went to wrong', 'the refusal');
+    await until(() => topScreen() === 'ChangeEmail', 'back on the form');
     expect(PreferenceManager.getEmailId()).toBe(current);
     expect(p.auth.currentUser?.email).toBe(current);
   });

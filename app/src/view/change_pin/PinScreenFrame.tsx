@@ -104,7 +104,7 @@ export function PinScreenFrame(props: PinScreenFrameProps): ReactElement {
   const otp = useController(OtpScreenController);
   const [before, middle, after] = props.line;
   const title = (
-    <div data-testid="pin-title" style={{ minHeight: sp(18), flex: 'none' }}>
+    <div data-testid="pin-title" style={{ height: sp(22), display: 'flex', alignItems: 'center', flex: 'none' }}>
       {CommonText.textMediumDynamicColorP(props.titleFollowsFlag && !otp.isPinCodeValid ? 'Incorrect Pin!' : '', ColorPicker.redBackupWalletColor, sp(12))}
     </div>
   );

@@ -66,6 +66,16 @@ describe('the first route', () => {
     expect(Navigator.depth).toBe(1);
   });
 
+  it('keeps the record\'s push token when the device has none stored', async () => {
+    await record({ fcm_token: 'token-from-last-device' });
+    await PreferenceManager.setFcmToken('');
+    await PreferenceManager.setTokenId(uid);
+    firstRoute();
+    expect(await chosenScreen()).toBe(NavigationBarScreen);
+    // A later read on the same device socket sees any write issued before it.
+    expect(await storedToken()).toBe('token-from-last-device');
+  });
+
   it('copies the record into the preferences when it opens the shell', async () => {
     await record({ name: 'Grace', user_name: '+grace' });
     await PreferenceManager.setTokenId(uid);

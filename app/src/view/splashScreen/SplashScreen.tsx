@@ -68,7 +68,9 @@ export class SplashDecision {
       return;
     }
     LocalSaveData.setLocalData(record);
-    void updateDoc(doc(platform.db, 'UserAllData', this.userId), { fcm_token: PreferenceManager.getFcmToken() ?? '' }).catch(() => undefined);
+    // Without a stored token the record keeps the one it has, rather than losing this user's pushes.
+    const token = PreferenceManager.getFcmToken();
+    if (token) void updateDoc(doc(platform.db, 'UserAllData', this.userId), { fcm_token: token }).catch(() => undefined);
     void Navigator.offAll(record.is_app_lock_check === false ? <SetUpPinScreen /> : <NavigationBarScreen />);
   }
 }

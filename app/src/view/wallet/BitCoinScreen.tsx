@@ -13,9 +13,9 @@ import { MetricsRepo } from '../../model/repo/MetricsRepo.ts';
 import { getIdToken } from '../../model/services/idToken.ts';
 import { walletRequest } from '../../model/services/walletHttp.ts';
 import { walletEndpoint, walletSettings } from '../../model/services/walletSettings.ts';
-import { ColorPicker, KitColors } from '../../res/ColorPicker.ts';
+import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontFamily } from '../../res/fonts.ts';
-import { accentGradient, FontWeight } from '../../res/textStyles.ts';
+import { FontWeight } from '../../res/textStyles.ts';
 import { CurrencyConViewModel } from '../../ViewModel/CurrencyConViewModel.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
@@ -187,6 +187,11 @@ const figureText = (size: number, weight: number = FontWeight.semiBold): CSSProp
   whiteSpace: 'nowrap',
 });
 
+/** "₿" in a face that has the sign (the app's main face does not). */
+function BitcoinSign(): ReactElement {
+  return <span style={{ fontFamily: FontFamily.inter }}>₿</span>;
+}
+
 function BalanceArea(props: { vm: GetBalanceViewModel; mode: DisplayMode }): ReactElement {
   const { vm, mode } = props;
   const unit = PreferenceManager.getBSVMode();
@@ -201,7 +206,10 @@ function BalanceArea(props: { vm: GetBalanceViewModel; mode: DisplayMode }): Rea
     case 'long':
       content = (
         <span style={{ display: 'inline-flex', alignItems: 'flex-end' }}>
-          <span style={figureText(sp(24))}>₿{vm.valueBsv}</span>
+          <span style={figureText(sp(24))}>
+            <BitcoinSign />
+            {vm.valueBsv}
+          </span>
           <span style={{ ...figureText(sp(11), FontWeight.medium), paddingBottom: sp(3) }}> {label}</span>
         </span>
       );
@@ -235,7 +243,10 @@ function BalanceArea(props: { vm: GetBalanceViewModel; mode: DisplayMode }): Rea
         <span style={figureText(sp(18), FontWeight.medium)}>{LOADING_TEXT}</span>
       ) : (
         <span style={{ display: 'inline-flex', alignItems: 'baseline' }}>
-          <span style={figureText(sp(32))}>₿{vm.valueBsv}</span>
+          <span style={figureText(sp(32))}>
+            <BitcoinSign />
+            {vm.valueBsv}
+          </span>
           <span style={{ ...figureText(sp(14), FontWeight.medium), color: ColorPicker.greyColor, whiteSpace: 'pre' }}> {label}</span>
         </span>
       );
@@ -420,7 +431,17 @@ function BitCoinHome(props: { vm: GetBalanceViewModel; count: number; shimmer: b
   const mode = displayMode(PreferenceManager.getHideBSV(), vm.hidebsv);
   return (
     <DrawerScaffold drawer={CommonDrawer.commonDrawer()}>
-      <div data-testid="wallet-home" style={{ position: 'relative', width: '100%', height: '100%', background: ColorPicker.themBlackColor, overflow: 'hidden' }}>
+      <div
+        data-testid="wallet-home"
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          overflow: 'hidden',
+          textRendering: 'geometricPrecision',
+          background: `radial-gradient(ellipse 70% 38% at 50% 24%, rgba(29, 181, 190, 0.13), rgba(83, 83, 255, 0.05) 55%, transparent 100%), ${ColorPicker.themBlackColor}`,
+        }}
+      >
         <PullToRefresh onRefresh={props.onRefresh}>
           <TopRow />
           <div style={{ height: sp(180), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: sp(6), padding: '0 12px' }}>
@@ -441,7 +462,6 @@ function BitCoinHome(props: { vm: GetBalanceViewModel; count: number; shimmer: b
               onTap={() => moveTo(2, 'CircleScreen')}
             />
           </div>
-          <div aria-hidden="true" style={{ margin: `${sp(26)}px auto 0`, width: '62%', height: 1, background: accentGradient('leftToRight', KitColors.gradientEnd), opacity: 0.25 }} />
         </PullToRefresh>
         <WalletHistorySheet count={props.count} shimmer={props.shimmer} onShimmer={props.onShimmer} />
       </div>

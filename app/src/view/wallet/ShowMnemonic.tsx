@@ -43,7 +43,7 @@ function SeedPhrase(): ReactElement {
     );
 
   return (
-    <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor }}>
+    <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor, textRendering: 'geometricPrecision' }}>
       {CommonWidget.appBarWithTitleBottom(back, 'Seed Phrase')}
       {body}
     </div>

@@ -279,7 +279,7 @@ export function WalletBackup(): ReactElement {
 
   return (
     <CommonBackEvent backAction={back}>
-      <div data-screen="WalletBackup" style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor }}>
+      <div data-screen="WalletBackup" style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor, textRendering: 'geometricPrecision' }}>
         <AppBar onBack={back} />
         {body}
       </div>

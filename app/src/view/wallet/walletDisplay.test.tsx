@@ -19,6 +19,8 @@ import { createRecordingLocalNotifications } from '../../platform/web/notificati
 import { createMemoryKeyStore } from '../../platform/web/secureKeyStore.ts';
 import { AppProfileController } from '../../ViewModel/AppProfileController.ts';
 import { ChargeNewListViewModel } from '../../ViewModel/ChargeNewListViewModel.ts';
+import { CountryPickViewModel } from '../../ViewModel/CountryPickViewModel.ts';
+import { MnemonicViewModel } from '../../ViewModel/MnemonicViewModel.ts';
 import { BitCoinSvUnit } from './BitCoinSvUnit.tsx';
 import { changeLocalCurrency, LocalCurrency } from './LocalCurrency.tsx';
 import { LocalCurrencyRegister, LocalCurrencyRegisterState } from './LocalCurrencyRegister.tsx';
@@ -79,6 +81,9 @@ function startShell(): { bottom: BottomController; profile: AppProfileController
   const bottom = Get.put(new BottomController());
   Get.lazyPut(() => new AppProfileController(), AppProfileController);
   Get.lazyPut(() => new ChargeNewListViewModel(), ChargeNewListViewModel);
+  // The backup step that the currency step opens finds these.
+  Get.lazyPut(() => new MnemonicViewModel(), MnemonicViewModel);
+  Get.lazyPut(() => new CountryPickViewModel(), CountryPickViewModel);
   bottom.selectedTabIndex.value = 2;
   return { bottom, profile: Get.find(AppProfileController), units: Get.find(ChargeNewListViewModel) };
 }
