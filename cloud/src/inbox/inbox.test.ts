@@ -56,3 +56,41 @@ describe('the developer inbox', () => {
     expect((await fetch(`${cloud.url}/inbox/api`)).status).toBe(404);
   });
 });
+
+describe('crediting a wallet from the inbox', () => {
+  async function walletOf(c: TestCloud, uid: string) {
+    const token = c.context.tokens.sign(uid).token;
+    const res = await fetch(`${c.url}/wallet/v1/createWallet`, { headers: { authToken: token, serviceID: c.config.walletServiceId } });
+    expect(res.status).toBe(200);
+    return c.context.services.wallet!.list().find((w) => w.uid === uid)!;
+  }
+  const post = (c: TestCloud, fields: Record<string, string>, origin?: string) =>
+    fetch(`${c.url}/inbox/credit`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+      body: new URLSearchParams(fields).toString(),
+    });
+
+  it('credits a listed wallet by its button and refuses anything else', async () => {
+    cloud = await startTestCloud();
+    const w = await walletOf(cloud, 'credit-user');
+    const html = await (await fetch(`${cloud.url}/inbox`)).text();
+    expect(html).toContain(`name="address" value="${w.address}"`);
+
+    const ok = await post(cloud, { address: w.address, satoshis: '1000000' }, cloud.url);
+    expect(ok.status).toBe(303);
+    const after = cloud.context.services.wallet!.list().find((x) => x.uid === 'credit-user')!;
+    expect(after.satoshis).toBe(w.satoshis + 1_000_000);
+
+    for (const [fields, origin, status] of [
+      [{ address: w.address, satoshis: '1000000' }, 'http://evil.example', 403],
+      [{ address: '1NotAWalletHere', satoshis: '5' }, undefined, 400],
+      [{ address: w.address, satoshis: '-5' }, undefined, 400],
+      [{ address: w.address, satoshis: '1e9' }, undefined, 400],
+    ] as const) {
+      expect((await post(cloud, fields, origin)).status).toBe(status);
+    }
+    expect(cloud.context.services.wallet!.list().find((x) => x.uid === 'credit-user')!.satoshis).toBe(after.satoshis);
+  });
+});

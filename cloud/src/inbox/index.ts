@@ -43,6 +43,7 @@ const STYLE = `
   .sms { background: #188038; } .email { background: #1a73e8; } .push { background: #a142f4; }
   .empty { color: #5f6368; }
   nav a { margin-right: 12px; }
+  form.credit { display: inline; margin-right: 6px; }
 `;
 
 function messagesTable(entries: OutboxEntry[]): string {
@@ -57,17 +58,30 @@ function messagesTable(entries: OutboxEntry[]): string {
 }
 
 // ---- Wallets --------------------------------------------------------------
+/** Fixed amounts, so that the page's auto-refresh never eats a half-typed number. */
+const CREDIT_AMOUNTS: [label: string, satoshis: number][] = [
+  ['+0.01 BSV', 1_000_000],
+  ['+0.1 BSV', 10_000_000],
+];
+
+function creditButtons(address: string): string {
+  return CREDIT_AMOUNTS.map(
+    ([label, sats]) =>
+      `<form method="post" action="/inbox/credit" class="credit"><input type="hidden" name="address" value="${escapeHtml(address)}"><input type="hidden" name="satoshis" value="${sats}"><button type="submit">${escapeHtml(label)}</button></form>`,
+  ).join('');
+}
+
 // Filled from ctx.services.wallet (WalletDirectory) once the wallet service
 // registers it; until then the section is left out.
 function walletsSection(wallet: WalletDirectory | undefined): string {
   if (!wallet) return '';
   const list = wallet.list();
   const body = list.length
-    ? `<table><thead><tr><th>User</th><th>Paymail</th><th>Address</th><th>Satoshis</th></tr></thead><tbody>
+    ? `<table><thead><tr><th>User</th><th>Paymail</th><th>Address</th><th>Satoshis</th><th>Credit</th></tr></thead><tbody>
 ${list
   .map(
     (w) =>
-      `<tr><td class="mono">${escapeHtml(w.uid)}</td><td class="mono">${escapeHtml(w.paymail)}</td><td class="mono">${escapeHtml(w.address)}</td><td>${escapeHtml(w.satoshis.toString())}</td></tr>`,
+      `<tr><td class="mono">${escapeHtml(w.uid)}</td><td class="mono">${escapeHtml(w.paymail)}</td><td class="mono">${escapeHtml(w.address)}</td><td>${escapeHtml(w.satoshis.toString())}</td><td>${creditButtons(w.address)}</td></tr>`,
   )
   .join('\n')}
 </tbody></table>`
@@ -105,6 +119,27 @@ export function registerInbox(ctx: CloudContext): void {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(page(ctx, entriesFor(ctx, req.query as Record<string, unknown>))),
   );
+  // The credit buttons post an ordinary form; only this page's own origin may post it.
+  ctx.app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    scope.post('/inbox/credit', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== 'null' && new URL(origin).host !== req.headers.host) {
+        return reply.code(403).send({ error: { code: 'permission-denied', message: 'Credit only from the inbox page.' } });
+      }
+      const wallet = ctx.services.wallet;
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const address = typeof body.address === 'string' ? body.address : '';
+      const satoshis = typeof body.satoshis === 'string' && /^\d{1,12}$/.test(body.satoshis) ? Number(body.satoshis) : 0;
+      if (!wallet || satoshis <= 0 || !wallet.list().some((w) => w.address === address)) {
+        return reply.code(400).send({ error: { code: 'invalid-argument', message: 'Unknown wallet or amount.' } });
+      }
+      wallet.credit(address, satoshis);
+      return reply.code(303).header('location', '/inbox#wallets').send();
+    });
+  });
   ctx.app.get('/inbox/api', async (req, reply) => {
     const out: InboxReply = { entries: entriesFor(ctx, req.query as Record<string, unknown>) };
     if (ctx.services.wallet) out.wallets = ctx.services.wallet.list();

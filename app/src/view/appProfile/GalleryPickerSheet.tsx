@@ -67,12 +67,12 @@ function GallerySheet({ picker, close }: { picker: GalleryPicker; close: () => v
   );
 }
 
-/** Opens the gallery picker's sheet over the host screen; resolves when it closes. */
-export async function showGallerySheet(picker: GalleryPicker): Promise<void> {
-  await showDraggableSheet<void>((close) => <GallerySheet picker={picker} close={() => close()} />, {
+/** Opens the gallery picker's sheet over the host screen (it is the top route on return); resolves when it closes. */
+export function showGallerySheet(picker: GalleryPicker): Promise<void> {
+  return showDraggableSheet<void>((close) => <GallerySheet picker={picker} close={() => close()} />, {
     initialChildSize: 0.5,
     minChildSize: 0.25,
     maxChildSize: 1,
     backgroundColor: ColorPicker.bottomSheetColor,
-  });
+  }).then(() => undefined);
 }

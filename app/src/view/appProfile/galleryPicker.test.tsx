@@ -254,7 +254,7 @@ describe('picking', () => {
     const seen: boolean[] = [];
     const camera: ImagePicker = {
       pickImage: vi.fn(async () => {
-        seen.push(sheet() === null);
+        seen.push(Navigator.top?.kind === 'page');
         return null;
       }),
     };

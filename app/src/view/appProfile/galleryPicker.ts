@@ -2,7 +2,7 @@ import type { BottomController } from '../../common/BottomController.ts';
 import { clock } from '../../common/clock.ts';
 import { formatLocalDateTime } from '../../common/dateText.ts';
 import { log } from '../../common/logger.ts';
-import type { Controller, Type } from '../../framework/index.ts';
+import { Navigator, type Controller, type Type } from '../../framework/index.ts';
 import { isPhotoAccessGranted, photoLibrary, type MediaFilter, type PhotoLibrary } from '../../platform/photoLibrary.ts';
 import { fileSystem, type LocalFile } from '../../platform/tempDir.ts';
 import { AppProfileController } from '../../ViewModel/AppProfileController.ts';
@@ -62,7 +62,8 @@ export class GalleryPicker {
 
   #queue: Promise<void> = Promise.resolve();
   #inFlight = 0;
-  #sheetOpen = false;
+  /** The route of this picker's sheet while it shows. */
+  #sheetId: number | null = null;
 
   constructor(
     readonly host: GalleryHost,
@@ -77,7 +78,7 @@ export class GalleryPicker {
 
   /** The sheet of this picker is showing. */
   get isSheetOpen(): boolean {
-    return this.#sheetOpen;
+    return this.#sheetId !== null && Navigator.isAlive(this.#sheetId);
   }
 
   /** Loads the next page into the controller's tiles; starts at once when no load runs, else after it. */
@@ -136,13 +137,10 @@ export class GalleryPicker {
 
   /** Opens the sheet over the host screen (one at a time); resolves when it closes. */
   async _showSheet(): Promise<void> {
-    if (this.#sheetOpen) return;
-    this.#sheetOpen = true;
-    try {
-      await showGallerySheet(this);
-    } finally {
-      this.#sheetOpen = false;
-    }
+    if (this.isSheetOpen) return;
+    const closed = showGallerySheet(this);
+    this.#sheetId = Navigator.top?.id ?? null;
+    await closed;
   }
 
   /** The camera tile: the sheet closes first, then the host's camera pick starts. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { BottomController } from '../../common/BottomController.ts';
 import { resetClock, setClock } from '../../common/clock.ts';
@@ -18,6 +18,7 @@ import { doc, updateDoc } from '../../platform/database.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { MnemonicViewModel } from '../../ViewModel/MnemonicViewModel.ts';
 import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
+import { REFRESH_WAIT_MS } from './BitCoinScreen.tsx';
 import { moveTo } from '../bottombar/tabs.ts';
 import { signedInWalletUser, shows, typePin, until, type WalletUser } from './walletTestSetup.ts';
 
@@ -204,6 +205,34 @@ describe('the balance', () => {
     openWalletTab();
     await until(() => text('wallet-balance') === '₿0 BSV', 'the empty balance');
     expect(text('wallet-local')).toBe('~ 0 GBP');
+  });
+
+  it('spins for 3 seconds after a pull on the upper page, then loads the figures again', async () => {
+    openWalletTab();
+    await until(() => text('wallet-balance') === '₿0.0123456 BSV' && text('wallet-local') === '~ £6.1728 GBP', 'the balance');
+    const reloads = vi.spyOn(vm(), 'getBalanceViewModel');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const area = screen.getByTestId('wallet-refresh-area');
+      fireEvent.pointerDown(area, { clientY: 100, pointerId: 7 });
+      fireEvent.pointerMove(area, { clientY: 320, pointerId: 7 });
+      fireEvent.pointerUp(area, { clientY: 320, pointerId: 7 });
+      expect(screen.getByTestId('wallet-refreshing')).toBeInTheDocument();
+      act(() => {
+        vi.advanceTimersByTime(REFRESH_WAIT_MS - 1);
+      });
+      expect(screen.getByTestId('wallet-refreshing')).toBeInTheDocument();
+      expect(reloads).not.toHaveBeenCalled();
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(screen.queryByTestId('wallet-refreshing')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    await until(() => reloads.mock.calls.length === 1, 'the balance loaded again');
+    // The figures stay on show while they reload.
+    expect(text('wallet-balance')).toBe('₿0.0123456 BSV');
   });
 
   it('leads to the handles, the settings, receive and send on the wallet tab', async () => {

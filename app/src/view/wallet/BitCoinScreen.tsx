@@ -64,7 +64,8 @@ export async function currencyTra(vm: GetBalanceViewModel, balance: string): Pro
     }
     const reply = JSON.parse(await answer.text()) as { data?: { balance?: unknown } };
     const value = reply.data?.balance;
-    vm.valueUsd = typeof value === 'number' ? doubleToText(value) : String(value);
+    // A value that is no number leaves the line as it was.
+    if (typeof value === 'number') vm.valueUsd = doubleToText(value);
   } catch (e) {
     // The line keeps what it showed.
     logger.warn('local value failed:', e);
