@@ -75,8 +75,10 @@ test('from the PIN set-up through the currency and backup steps into the wallet,
   const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
   expect(stored.toUpperCase()).not.toContain(phrase.split(' ').slice(0, 3).join(' '));
 
-  // The profile completion is still to come: a restart takes the finished user into the shell.
-  await page.reload();
+  // The profile completion, after its welcome, leads into the shell.
+  await expect(page.getByTestId('success-dialog')).toBeVisible();
+  await page.locator('[data-barrier]').click({ position: { x: 10, y: 10 } });
+  await page.getByRole('button', { name: 'Complete' }).click();
   await expect(page.locator('[data-screen="RecentCallScreen"]')).toBeVisible();
 
   // The wallet tab: locked on this device's first entry, opened by the PIN.

@@ -10,7 +10,8 @@ import { snackbarStore } from '../../framework/overlays.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { installImagePicker } from '../../platform/camera.ts';
 import { doc, getDoc, onSnapshot, setDoc, updateDoc, type DocumentData } from '../../platform/database.ts';
-import { eventually } from '../../platform/local/cloudTesting.ts';
+import { installPlatform } from '../../platform/index.ts';
+import { createLocalStorage } from '../../platform/local/storage.ts';
 import { installPhotoLibrary } from '../../platform/photoLibrary.ts';
 import { fileSystem, installFileSystem } from '../../platform/tempDir.ts';
 import { createWebPhotoLibrary } from '../../platform/web/photoLibrary.ts';
@@ -33,7 +34,7 @@ let vm: EditProfileViewModel;
 let thumbnailBytes: Uint8Array;
 
 beforeAll(async () => {
-  setLogSink(() => undefined);
+  if (!process.env.SHOWLOG) setLogSink(() => undefined);
   cloud = await startTestCloud();
 });
 afterAll(async () => {
@@ -47,14 +48,28 @@ afterAll(async () => {
 const me = () => doc(p.db, 'UserAllData', uid);
 const stored = async (): Promise<DocumentData> => (await getDoc(me())).data() ?? {};
 
+/** Polls `check`, letting React and the cloud run in between. */
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  await act(async () => {
-    await eventually(check, what, 400);
-  });
+  for (let i = 0; i < 400; i++) {
+    if (await check()) return;
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }
 
 beforeEach(async () => {
   p = installTestPlatform(cloud);
+  // The real storage client; jsdom's Blob is sent as its bytes, which Node's fetch understands.
+  installPlatform({
+    ...p,
+    storage: createLocalStorage({
+      baseUrl: cloud.url,
+      auth: p.auth,
+      fetch: async (input, init) => (init?.body instanceof Blob ? fetch(input, { ...init, body: new Uint8Array(await init.body.arrayBuffer()) }) : fetch(input, init)),
+    }),
+  });
   await PreferenceManager.init();
   uid = await signInByPhone(p, cloud, `+1555200${String(++phoneSeq).padStart(4, '0')}`);
   await PreferenceManager.setTokenId(uid);
@@ -167,11 +182,12 @@ describe('counters, tick boxes and scheduling', () => {
     const box = page().getByRole('checkbox', { name: 'Set a number of free first few minutes?' });
     fireEvent.click(box);
     expect(box).toHaveAttribute('aria-checked', 'true');
-    const counter = within(page().getByTestId('counter-free minutes'));
-    expect(counter.getByTestId('counter-value')).toHaveTextContent('0.0 min');
+    expect(page().getByTestId('counter-free minutes')).toHaveTextContent('0.0 min');
     fireEvent.click(box);
+    expect(page().queryByTestId('counter-free minutes')).toBeNull();
     fireEvent.click(box);
     expect(await stored()).toEqual(before);
+    const counter = within(page().getByTestId('counter-free minutes'));
 
     fireEvent.click(counter.getByRole('button', { name: 'More free minutes' }));
     await until(async () => (await stored()).call_start_free_mi_duration === 1, 'free minutes 1');
@@ -188,7 +204,7 @@ describe('counters, tick boxes and scheduling', () => {
     expect(vm.addRemove1).toBe(0);
     expect(counter.getByTestId('counter-value')).toHaveTextContent('0.0 min');
 
-    fireEvent.click(page().getByRole('checkbox', { name: 'Set a call limit? ' }));
+    fireEvent.click(page().getByRole('checkbox', { name: 'Set a call limit?' }));
     const limit = within(page().getByTestId('counter-call limit'));
     fireEvent.click(limit.getByRole('button', { name: 'Fewer call limit' }));
     expect(vm.addRemove).toBe(0);
@@ -221,7 +237,10 @@ describe('counters, tick boxes and scheduling', () => {
 
 describe('the price dialogs', () => {
   const type = (text: string) => fireEvent.change(dialog().getByRole('textbox', { name: 'Price' }), { target: { value: text } });
-  const set = () => fireEvent.click(dialog().getByRole('button', { name: /^Set / }));
+  const set = async () => {
+    fireEvent.click(dialog().getByRole('button', { name: /^Set / }));
+    await act(async () => undefined);
+  };
   const pick = (entry: string) => {
     fireEvent.click(dialog().getByRole('button', { name: /^Currency / }));
     fireEvent.click(document.querySelector(`[data-entry="${entry}"]`)!);
@@ -233,14 +252,14 @@ describe('the price dialogs', () => {
     // The dialog starts empty, whatever the record holds.
     expect(dialog().getByRole('textbox', { name: 'Price' })).toHaveValue('');
     expect(dialog().getByText('Per Minute')).toBeInTheDocument();
-    set();
+    await set();
     expect(snack()).toMatchObject({ message: NO_CHARGES, success: false });
     type('1.2.');
-    set();
+    await set();
     expect(snack()).toMatchObject({ message: INVALID_CHARGES, success: false });
     expect(screen.getByTestId('price-dialog')).toBeInTheDocument();
     type('0');
-    set();
+    await set();
     await until(() => screen.queryByTestId('price-dialog') === null, 'the dialog closed');
     expect(await stored()).toMatchObject({ price_audio: '0', currency_symbol: '£', payment_mode: 'GBP' });
     await until(() => price('price_audio') === '£0.00', 'the button');
@@ -253,7 +272,7 @@ describe('the price dialogs', () => {
     expect(dialog().getByRole('button', { name: /^Currency / })).toHaveTextContent('USD');
     type('5');
     expect(dialog().getByRole('button', { name: /^Set / })).toHaveTextContent('Set $5');
-    set();
+    await set();
     await until(() => screen.queryByTestId('price-dialog') === null, 'the voice dialog closed');
     expect(await stored()).toMatchObject({ price_audio: '5', currency_symbol: '$', payment_mode: 'USD' });
     await until(() => price('price_audio') === '$5', 'the voice button');
@@ -264,7 +283,7 @@ describe('the price dialogs', () => {
     expect(dialog().getByRole('button', { name: /^Currency / })).toHaveTextContent('USD');
     type('7');
     expect(dialog().getByRole('button', { name: /^Set / })).toHaveTextContent('Set £7');
-    set();
+    await set();
     await until(() => screen.queryByTestId('price-dialog') === null, 'the video dialog closed');
     expect(await stored()).toMatchObject({ price_video: '7', currency_symbol: '£', payment_mode: 'USD' });
 
@@ -285,7 +304,7 @@ describe('the price dialogs', () => {
     fireEvent.click(page().getByTestId('price-price_audio'));
     type('9');
     await PreferenceManager.setTokenId('someone-else');
-    set();
+    await set();
     await act(async () => {
       await new Promise((r) => setTimeout(r, 200));
     });
@@ -448,8 +467,8 @@ describe('leaving', () => {
       await new Promise((r) => setTimeout(r, 100));
     });
     const after = await stored();
-    // The shell marks the user online; nothing else changes.
-    expect({ ...after, online: before.online, fcm_token: before.fcm_token }).toEqual(before);
+    // The shell marks the user online and recounts followers; nothing else changes.
+    expect({ ...after, online: before.online, followers_count: before.followers_count }).toEqual(before);
     await updateDoc(me(), { online: false });
   });
 });
