@@ -77,6 +77,7 @@ test('a new user signs up by phone, fills steps 1 to 3 with an avatar and reache
   const chooser = page.waitForEvent('filechooser');
   await step3.getByTestId('picture-preview').click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: fs.readFileSync(path.join(ASSETS, 'images/avtar14.png')) });
+  await page.getByTestId('gallery-sheet').getByRole('button', { name: 'Photo' }).click();
   await expect(step3.getByTestId('picture-staged')).toBeVisible();
   expect(await step3.getByTestId('picture-staged').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([200, 200]);
   await expect(step3.getByTestId('form-button')).toBeEnabled();

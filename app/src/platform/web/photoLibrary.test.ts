@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../common/logger.ts';
 import { isPhotoAccessGranted, type MediaAlbum, type ThumbnailOptions, type ThumbnailSize } from '../photoLibrary.ts';
 import { chooseLibraryFiles, coverSize, createWebPhotoLibrary } from './photoLibrary.ts';
 
@@ -32,6 +33,8 @@ async function allAlbum(lib: ReturnType<typeof createWebPhotoLibrary>): Promise<
   return album;
 }
 
+beforeAll(() => setLogSink(() => undefined));
+afterAll(() => setLogSink(null));
 afterEach(() => thumbnail.mockClear());
 
 describe('the browser photo library', () => {

@@ -34,7 +34,7 @@ let vm: EditProfileViewModel;
 let thumbnailBytes: Uint8Array;
 
 beforeAll(async () => {
-  if (!process.env.SHOWLOG) setLogSink(() => undefined);
+  setLogSink(() => undefined);
   cloud = await startTestCloud();
 });
 afterAll(async () => {

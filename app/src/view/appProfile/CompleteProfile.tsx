@@ -146,6 +146,8 @@ function EditorRow(props: { state: CompleteProfileState; kind: EditorKind; recor
   if (kind !== 'about' && value === '') return null;
   return (
     <div className="complete-row" data-row={kind}>
+      {/* Keeps the text centred on the page with its icon beside it. */}
+      {kind === 'about' ? <span className="complete-row__balance" aria-hidden="true" /> : null}
       {props.render(value)}
       <EditIcon label={`Edit ${kind}`} onTap={() => state.openEditor(kind, record)} />
     </div>
@@ -184,7 +186,6 @@ function SuccessDialog(): ReactElement {
   return (
     <div className="complete-success" data-testid="success-dialog">
       <div className="complete-success__panel">
-        <div style={{ height: sp(46) }} />
         {CommonText.textSemiBoldDynamicP('Success!', ColorPicker.whiteColor, sp(17))}
         <div style={{ height: sp(6) }} />
         {CommonText.textMediumDynamicColorP('Account Created', ColorPicker.geryFontColor, sp(13))}
@@ -299,9 +300,9 @@ export function CompleteProfile(): ReactElement {
           <div className="complete-note">
             {CommonText.gtextMediumDynamicColor400('Please set your public charges below, for \nreceiving incoming calls and messages:', sp(12))}
             <div style={{ height: sp(6) }} />
-            <span style={{ color: ColorPicker.dialogTextColor, fontFamily: FontFamily.poppins, fontSize: sp(10), whiteSpace: 'pre-wrap' }}>
+            <div style={{ color: ColorPicker.dialogTextColor, fontFamily: FontFamily.poppins, fontSize: sp(10), lineHeight: 1.45, whiteSpace: 'pre-wrap' }}>
               Please note that a 2% commission is charged on all incoming calls and messages  Read More...
-            </span>
+            </div>
           </div>
           <div className="complete-prices">
             {([0, 1, 2] as const).map((kind) => (

@@ -12,7 +12,6 @@ import { UserAllDataRequest } from '../../model/requestModel/UserAllDataRequest.
 import type { GetAddressIdResponse } from '../../model/responseModel/GetAddressIdResponse.ts';
 import { walletSettings } from '../../model/services/walletSettings.ts';
 import { rootBundle } from '../../platform/assets.ts';
-import { imagePicker } from '../../platform/camera.ts';
 import { platform } from '../../platform/index.ts';
 import { addDoc, collection, deleteDoc, doc, runTransaction, setDoc, updateDoc, type Firestore } from '../../platform/database.ts';
 import type { Storage } from '../../platform/storage.ts';
@@ -23,6 +22,7 @@ import { CreateWalletViewModel } from '../../ViewModel/CreateWalletViewModel.ts'
 import { GetAddressIdTraViewModel } from '../../ViewModel/GetAddressIdTraViewModel.ts';
 import { EmailSignScreen } from '../auths/EmailSignScreen.tsx';
 import { SetUpPinScreen } from '../auths/SetUpPinScreen.tsx';
+import { signUpGalleryPicker } from './galleryPicker.ts';
 
 const logger = log.tagged('ProfilePicture');
 
@@ -94,9 +94,8 @@ export class ProfilePictureState {
   readonly db: Firestore = platform.db;
   /** The uploaded picture's download address; "" until it is uploaded. */
   imageUrl = '';
-  // The gallery sheet's paging.
-  currentPage = 0;
-  lastPage: number | null = null;
+  /** The gallery sheet: its paging and its picks, which only stage the picture. */
+  readonly gallery = signUpGalleryPicker(this.appProfileController, this.bottomController);
   readonly avatarList = AVATAR_LIST;
   /** The screen's busy overlay. */
   readonly hud = new ProgressHud();
@@ -122,27 +121,9 @@ export class ProfilePictureState {
     this.bottomController.setIsFeel(true);
   }
 
-  /**
-   * The picture control: a photo chosen from the device's files (the photo
-   * library's file chooser), staged as its 200 × 200 thumbnail in a new file of
-   * the temporary directory. Opening it enables Proceed, as access to the
-   * photos does.
-   */
-  async openGalleryPicker(): Promise<void> {
-    this.bottomController.setIsFeel(true);
-    let picked;
-    try {
-      picked = await imagePicker().pickImage({ source: 'gallery', maxWidth: 200, maxHeight: 200, imageQuality: 100 });
-    } catch (e) {
-      logger.warn('no photo:', e);
-      CommonSnackBar.showSnackBar(SOMETHING_WENT_WRONG, false);
-      return;
-    }
-    if (!picked) return;
-    const bytes = fileSystem().fileAt(picked.path).readAsBytesSync();
-    const file = await (await fileSystem().getTemporaryDirectory()).createFile(formatLocalDateTime(clock.now()));
-    file.writeAsBytesSync(bytes);
-    this.appProfileController.setProfileImage(file);
+  /** The picture control: the gallery picker sheet (opening it with photo access enables Proceed). */
+  openGalleryPicker(): Promise<void> {
+    return this.gallery.open();
   }
 
   /** The entry of the account creation (Proceed, after the overlay is shown). */

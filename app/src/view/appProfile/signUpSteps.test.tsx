@@ -13,7 +13,9 @@ import { AppRoot, Get, Navigator } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { installAssetBundle, type AssetBundle } from '../../platform/assets.ts';
 import { installImagePicker, type PickImageOptions } from '../../platform/camera.ts';
+import { installPhotoLibrary } from '../../platform/photoLibrary.ts';
 import { fileSystem, installFileSystem } from '../../platform/tempDir.ts';
+import { createWebPhotoLibrary } from '../../platform/web/photoLibrary.ts';
 import { createMemoryFileSystem } from '../../platform/web/tempDir.ts';
 import { AppProfileController } from '../../ViewModel/AppProfileController.ts';
 import { ChooseCategoriesController } from '../../ViewModel/ChooseCategoriesController.ts';
@@ -63,6 +65,7 @@ afterEach(() => {
   installFileSystem(null);
   installAssetBundle(null);
   installImagePicker(null);
+  installPhotoLibrary(null);
 });
 
 const bottom = () => Get.find(BottomController);
@@ -254,24 +257,31 @@ describe('step 3, the picture', () => {
     expect(proceedButton()).toBeDisabled();
   });
 
-  it('opening the photos enables Proceed before a pick, and stages the 200 × 200 thumbnail in a new file', async () => {
+  it('opening the photos with access refused does nothing; with access it enables Proceed before a pick, and a pick stages the thumbnail in a new file', async () => {
+    let choice: File[] | null = null;
+    installPhotoLibrary(createWebPhotoLibrary({ chooseFiles: async () => choice, makeThumbnail: async () => JPEG }));
     start(<ProfilePicture />);
-    nextPick = null;
     fireEvent.click(screen.getByTestId('picture-preview'));
-    await waitFor(() => expect(picks).toHaveLength(1));
-    expect(proceedButton()).toBeEnabled();
-    expect(picks[0]).toEqual({ source: 'gallery', maxWidth: 200, maxHeight: 200, imageQuality: 100 });
-    nextPick = JPEG;
+    await act(async () => undefined);
+    expect(screen.queryByTestId('gallery-sheet')).toBeNull();
+    expect(proceedButton()).toBeDisabled();
+    choice = [new File([JPEG], 'me.jpg', { type: 'image/jpeg' })];
     fireEvent.click(screen.getByRole('button', { name: 'Change photo' }));
+    await screen.findByTestId('gallery-sheet');
+    expect(proceedButton()).toBeEnabled();
+    fireEvent.click(await screen.findByRole('button', { name: 'Photo' }));
     await screen.findByTestId('picture-staged');
     const staged = Get.find(AppProfileController).profileImage!;
     expect(staged.path).toMatch(/^\/tmp\/\d{4}-/);
     expect(await staged.readAsBytes()).toEqual(JPEG);
+    expect(picks).toHaveLength(0);
   });
 
   it('a photo and then an avatar stages the avatar', async () => {
+    installPhotoLibrary(createWebPhotoLibrary({ chooseFiles: async () => [new File([JPEG], 'me.jpg', { type: 'image/jpeg' })], makeThumbnail: async () => JPEG }));
     start(<ProfilePicture />);
     fireEvent.click(screen.getByTestId('picture-preview'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Photo' }));
     await screen.findByTestId('picture-staged');
     fireEvent.click(within(await openAvatars()).getByRole('button', { name: 'Avatar 3' }));
     await waitFor(() => expect(screen.queryByTestId('avatar-sheet')).toBeNull());
