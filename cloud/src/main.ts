@@ -4,10 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { startCloud } from './server.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const builtApp = path.resolve(here, '../../app/dist');
+const root = path.resolve(here, '../..');
+const builtApp = path.join(root, 'app', 'dist');
 
+// Defaults relative to the repository, wherever npm starts the process from.
 const cloud = await startCloud({
-  config: process.env.CLOUD_APP_DIR ? {} : { appDir: fs.existsSync(builtApp) ? builtApp : null },
+  config: {
+    ...(process.env.CLOUD_APP_DIR ? {} : { appDir: fs.existsSync(builtApp) ? builtApp : null }),
+    ...(process.env.CLOUD_DATA_DIR ? {} : { dataDir: path.join(root, 'data') }),
+  },
 });
 console.log(`Local cloud running. App: ${cloud.url}/   Inbox: ${cloud.url}/inbox   Data: ${cloud.config.dataDir}`);
 

@@ -72,7 +72,7 @@ const leadingButton = (padding: number): CSSProperties => ({
   flex: 'none',
 });
 
-function bar(leading: ReactElement, title: string | null): ReactElement {
+function bar(leading: ReactElement, title: string | null, trailing: ReactElement | null = null): ReactElement {
   return (
     <header style={barStyle}>
       {leading}
@@ -96,6 +96,7 @@ function bar(leading: ReactElement, title: string | null): ReactElement {
           {title}
         </h1>
       ) : null}
+      {trailing !== null ? <div style={{ marginLeft: 'auto', position: 'relative', zIndex: 1, flex: 'none' }}>{trailing}</div> : null}
     </header>
   );
 }
@@ -153,6 +154,11 @@ export class CommonWidget {
   /** The standard app bar of inner screens: the arrow image (its tap runs `backAction`) and a centred title. */
   static appBarWithTitleBottom(backAction: () => void, title: string): ReactElement {
     return bar(arrowButton(backAction, 14), title);
+  }
+
+  /** The app bar of a sign-up step: the arrow, a centred title and the step label at the end. */
+  static appBarWithStep(backAction: () => void, title: string, step: string): ReactElement {
+    return bar(arrowButton(backAction, 14), title, CommonWidget.stepText(step));
   }
 
   /** The same bar with the toolkit's standard back-arrow icon. */

@@ -27,6 +27,29 @@ export function unfocusOutsideFields(e: MouseEvent<HTMLElement>): void {
   if (active instanceof HTMLInputElement) active.blur();
 }
 
+/** The field of the chosen tab: the e-mail address, or the country picker with the phone number. */
+export function phoneOrEmailField(state: PhoneEmailFormState, phone: { height: number; pickerPadding?: number; telephone: boolean }): ReactElement {
+  return state.emailTab ? (
+    CommonTextFiled.commonTextFiled(state.emailController, 'Email', (t) => state.onEmailChanged(t), { focusNode: state.emailFocus, inputMode: 'email', autoComplete: 'email' })
+  ) : (
+    <div style={{ display: 'flex', alignItems: 'stretch', height: phone.height }}>
+      <CountryListPick pickerBuilder={() => <PickerFace height={phone.height} padding={phone.pickerPadding} />} />
+      <PhoneField controller={state.phoneController} focusNode={state.phoneFocus} height={phone.height} telephone={phone.telephone} onChanged={(t) => state.onPhoneChanged(t)} />
+    </div>
+  );
+}
+
+/** The "or" line and the Google button under the e-mail field. */
+export function googleOption(): ReactElement {
+  return (
+    <>
+      <OrLine />
+      {CommonSizeBox.commonSizeBox({ height: h(100 / 30) })}
+      <GoogleLogo onTap={() => void new SignInWithGoogle().signInWithGoogle()} />
+    </>
+  );
+}
+
 /**
  * Where an existing user signs in: by a code texted to the phone number of
  * the Phone tab, by a code e-mailed to the address of the Email tab, or with
@@ -39,14 +62,7 @@ export function EmailSignScreen(): ReactElement {
   const busy = useRx(state.progress);
   const emailTab = state.emailTab;
 
-  const field = emailTab ? (
-    CommonTextFiled.commonTextFiled(state.emailController, 'Email', (t) => state.onEmailChanged(t), { focusNode: state.emailFocus, inputMode: 'email', autoComplete: 'email' })
-  ) : (
-    <div style={{ display: 'flex', alignItems: 'stretch', height: 43 }}>
-      <CountryListPick pickerBuilder={() => <PickerFace height={43} />} />
-      <PhoneField controller={state.phoneController} focusNode={state.phoneFocus} height={43} telephone={false} onChanged={(t) => state.onPhoneChanged(t)} />
-    </div>
-  );
+  const field = phoneOrEmailField(state, { height: 43, telephone: false });
 
   const _myView = (
     <div data-screen="EmailSignScreen" onClick={unfocusOutsideFields} style={{ width: '100%', height: '100%', background: ColorPicker.themBlackColor }}>
@@ -61,13 +77,7 @@ export function EmailSignScreen(): ReactElement {
           {CommonSizeBox.commonSizeBox({ height: sp(30) })}
           {field}
           {CommonSizeBox.commonSizeBox({ height: sp(44) })}
-          {emailTab ? (
-            <>
-              <OrLine />
-              {CommonSizeBox.commonSizeBox({ height: h(100 / 30) })}
-              <GoogleLogo onTap={() => void new SignInWithGoogle().signInWithGoogle()} />
-            </>
-          ) : null}
+          {emailTab ? googleOption() : null}
         </div>
         <div style={{ position: 'absolute', left: sp(24), right: sp(24), bottom: sp(24) }}>
           {country.isText ? (

@@ -3,18 +3,15 @@ import { CommonBackEvent } from '../../common/CommonBackEvent.tsx';
 import { CommonButton } from '../../common/CommonButton.tsx';
 import { CommonSizeBox } from '../../common/CommonSizeBox.tsx';
 import { CommonText } from '../../common/CommonText.tsx';
-import { CommonTextFiled } from '../../common/CommonTextFiled.tsx';
 import { CommonWidget } from '../../common/CommonWidget.tsx';
 import { config } from '../../config.ts';
-import { CountryListPick } from '../../customPackage/country_picker/CountryListPick.tsx';
 import { h, Navigator, sp, useController, useRx } from '../../framework/index.ts';
-import { SignInWithGoogle } from '../../model/services/SignInWithGoogle.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontWeight } from '../../res/textStyles.ts';
 import { CountryPickViewModel } from '../../ViewModel/CountryPickViewModel.ts';
 import { WebViewScreen } from '../web_view/WebViewScreen.tsx';
-import { BackArrow, EmailProceedButton, FormProgress, gradientLink, GoogleLogo, OrLine, PhoneField, PickerFace, TabRow } from './authWidgets.tsx';
-import { EmailSignScreen, formBack, unfocusOutsideFields } from './EmailSignScreen.tsx';
+import { BackArrow, EmailProceedButton, FormProgress, gradientLink, TabRow } from './authWidgets.tsx';
+import { EmailSignScreen, formBack, googleOption, phoneOrEmailField, unfocusOutsideFields } from './EmailSignScreen.tsx';
 import { PhoneEmailFormState } from './signInForm.tsx';
 
 /**
@@ -29,14 +26,7 @@ export function EmailSignUpScreen(): ReactElement {
   const busy = useRx(state.progress);
   const emailTab = state.emailTab;
 
-  const field = emailTab ? (
-    CommonTextFiled.commonTextFiled(state.emailController, 'Email', (t) => state.onEmailChanged(t), { focusNode: state.emailFocus, inputMode: 'email', autoComplete: 'email' })
-  ) : (
-    <div style={{ display: 'flex', alignItems: 'stretch', height: 50 }}>
-      <CountryListPick pickerBuilder={() => <PickerFace height={50} padding={10} />} />
-      <PhoneField controller={state.phoneController} focusNode={state.phoneFocus} height={50} telephone onChanged={(t) => state.onPhoneChanged(t)} />
-    </div>
-  );
+  const field = phoneOrEmailField(state, { height: 50, pickerPadding: 10, telephone: true });
 
   const _myView = (
     <div data-screen="EmailSignUpScreen" onClick={unfocusOutsideFields} style={{ width: '100%', height: '100%', background: ColorPicker.themBlackColor }}>
@@ -50,13 +40,7 @@ export function EmailSignUpScreen(): ReactElement {
           {CommonSizeBox.commonSizeBox({ height: sp(30) })}
           {field}
           {CommonSizeBox.commonSizeBox({ height: h(3) })}
-          {emailTab ? (
-            <>
-              <OrLine />
-              {CommonSizeBox.commonSizeBox({ height: h(100 / 30) })}
-              <GoogleLogo onTap={() => void new SignInWithGoogle().signInWithGoogle()} />
-            </>
-          ) : null}
+          {emailTab ? googleOption() : null}
         </div>
         <div style={{ position: 'absolute', left: sp(24), right: sp(24), bottom: sp(24) }}>
           {country.isText ? (

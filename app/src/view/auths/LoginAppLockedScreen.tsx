@@ -5,11 +5,10 @@ import { checkRecordPin } from '../../common/pinHash.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { PasscodeScreen } from '../../customPackage/passcode/PasscodeScreen.tsx';
 import { BackHandler, Get, h, sp, useController } from '../../framework/index.ts';
-import { ColorPicker } from '../../res/ColorPicker.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
-import { cancelPicture, useVerificationController } from '../change_pin/PinScreenFrame.tsx';
+import { cancelPicture, PinTitle, pinPageStyle, useVerificationController } from '../change_pin/PinScreenFrame.tsx';
 
 /**
  * The PIN gate in front of the wallet: the wallet home shows it in its place
@@ -38,17 +37,7 @@ export function LoginAppLockedScreen(): ReactElement {
     <BackHandler onBack={() => undefined}>
       <div
         data-screen="LoginAppLockedScreen"
-        style={{
-          width: '100%',
-          height: '100%',
-          boxSizing: 'border-box',
-          background: ColorPicker.themBlackColor,
-          paddingTop: 'env(safe-area-inset-top)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          overflow: 'hidden',
-        }}
+        style={pinPageStyle}
       >
         <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: 'none' }}>
           <div style={{ height: sp(40) }} />
@@ -62,11 +51,7 @@ export function LoginAppLockedScreen(): ReactElement {
         <div style={{ flex: 1, minHeight: 0 }} />
         <div style={{ height: h(62), flex: 'none', borderRadius: '30px 30px 0 0', overflow: 'hidden' }}>
           <PasscodeScreen
-            title={
-              <div data-testid="pin-title" style={{ height: sp(22), display: 'flex', alignItems: 'center', flex: 'none' }}>
-                {CommonText.textMediumDynamicColorP(otp.isPinCodeValid ? '' : 'Incorrect Pin!', ColorPicker.redBackupWalletColor, sp(12))}
-              </div>
-            }
+            title={<PinTitle incorrect={!otp.isPinCodeValid} />}
             onCodeEntered={(code) => void onPasscodeEntered(code)}
             cancelIcon={cancelPicture()}
             deleteIcon={cancelPicture()}

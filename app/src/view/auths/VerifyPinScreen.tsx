@@ -1,12 +1,7 @@
-import { useRef, type ReactElement } from 'react';
-import { BottomController } from '../../common/BottomController.ts';
-import { CommonSnackBar } from '../../common/CommonSnackBar.ts';
+import type { ReactElement } from 'react';
 import { log } from '../../common/logger.ts';
-import { writeRecordPin } from '../../common/pinHash.ts';
-import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { Navigator, useController } from '../../framework/index.ts';
-import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
-import { backStep, onPasscodeCancelled, PinScreenFrame, useFormStartsDisabled, useVerificationController } from '../change_pin/PinScreenFrame.tsx';
+import { Navigator } from '../../framework/index.ts';
+import { backStep, onPasscodeCancelled, PinScreenFrame, usePinConfirmation } from '../change_pin/PinScreenFrame.tsx';
 import { LocalCurrencyRegister } from '../wallet/LocalCurrencyRegister.tsx';
 
 const logger = log.tagged('VerifyPinScreen');
@@ -18,44 +13,12 @@ const logger = log.tagged('VerifyPinScreen');
  */
 export function VerifyPinScreen(props: { setUpPin: string }): ReactElement {
   const { setUpPin } = props;
-  const bottom = useController(BottomController);
-  const otp = useController(OtpScreenController);
-  useFormStartsDisabled();
-  const verificationController = useVerificationController();
-  const enteredPin = useRef('');
-  const saving = useRef(false);
-
-  const onPasscodeEntered = (code: string) => {
-    bottom.setIsFeel(true);
-    enteredPin.current = code;
-    otp.setPinCode(true);
-  };
-
-  const proceed = async () => {
-    if (saving.current) return;
-    if (enteredPin.current === '') {
-      CommonSnackBar.showSnackBar('Please, enter pin!', false);
-      return;
-    }
-    if (enteredPin.current !== setUpPin) {
-      otp.setPinCode(false);
-      return;
-    }
-    const uid = PreferenceManager.getTokenId();
-    if (uid === null || uid === '') return;
-    saving.current = true;
-    try {
-      await writeRecordPin(uid, setUpPin);
-    } catch (e) {
-      // Nothing is kept on the device either, so both still have no PIN; "Proceed" may be tapped again.
-      logger.warn('the PIN could not be stored in the record:', e);
-      saving.current = false;
-      return;
-    }
-    void PreferenceManager.setPinCode(setUpPin);
-    void PreferenceManager.setPinScreen();
-    void Navigator.offAll(<LocalCurrencyRegister />);
-  };
+  const { verificationController, onCodeEntered, proceed } = usePinConfirmation({
+    expected: () => setUpPin,
+    onStored: () => void Navigator.offAll(<LocalCurrencyRegister />),
+    // Nothing is kept on the device either, so both still have no PIN; "Proceed" may be tapped again.
+    onStoreFailed: (e) => logger.warn('the PIN could not be stored in the record:', e),
+  });
 
   return (
     <PinScreenFrame
@@ -68,7 +31,7 @@ export function VerifyPinScreen(props: { setUpPin: string }): ReactElement {
       titleFollowsFlag
       actionText="Proceed"
       onAction={() => void proceed()}
-      onCodeEntered={onPasscodeEntered}
+      onCodeEntered={onCodeEntered}
       onCancel={onPasscodeCancelled}
       verificationController={verificationController}
     />

@@ -1,9 +1,12 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { assetUrl } from '../../assets/index.ts';
 import { BottomController } from '../../common/BottomController.ts';
+import { CommonSnackBar } from '../../common/CommonSnackBar.ts';
 import { CommonText } from '../../common/CommonText.tsx';
 import { CommonWidget } from '../../common/CommonWidget.tsx';
 import { log } from '../../common/logger.ts';
+import { writeRecordPin } from '../../common/pinHash.ts';
+import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { PasscodeScreen } from '../../customPackage/passcode/PasscodeScreen.tsx';
 import { BoolStreamController } from '../../customPackage/passcode/VerificationEvents.ts';
 import { Get, h, hideSnackbar, Navigator, sp, useController } from '../../framework/index.ts';
@@ -51,6 +54,61 @@ export function useFormStartsDisabled(): void {
   });
 }
 
+export interface PinConfirmation {
+  verificationController: BoolStreamController;
+  onCodeEntered: (code: string) => void;
+  proceed: () => Promise<void>;
+}
+
+/**
+ * The PIN typed a second time. "Proceed" checks it against `expected()`; on a
+ * match the record gets the PIN's hash, then the device keeps the PIN and the
+ * app-lock mark, and `onStored` moves on. When the record refuses, nothing is
+ * kept on the device, `onStoreFailed` hears why, and "Proceed" may be tapped again.
+ */
+export function usePinConfirmation(opts: { expected: () => string; onStored: () => void; onStoreFailed: (e: unknown) => void }): PinConfirmation {
+  const bottom = useController(BottomController);
+  const otp = useController(OtpScreenController);
+  useFormStartsDisabled();
+  const verificationController = useVerificationController();
+  const enteredPin = useRef('');
+  const saving = useRef(false);
+
+  const onCodeEntered = (code: string) => {
+    bottom.setIsFeel(true);
+    enteredPin.current = code;
+    otp.setPinCode(true);
+  };
+
+  const proceed = async () => {
+    if (saving.current) return;
+    const pin = enteredPin.current;
+    if (pin === '') {
+      CommonSnackBar.showSnackBar('Please, enter pin!', false);
+      return;
+    }
+    if (pin !== opts.expected()) {
+      otp.setPinCode(false);
+      return;
+    }
+    const uid = PreferenceManager.getTokenId();
+    if (uid === null || uid === '') return;
+    saving.current = true;
+    try {
+      await writeRecordPin(uid, pin);
+    } catch (e) {
+      opts.onStoreFailed(e);
+      saving.current = false;
+      return;
+    }
+    void PreferenceManager.setPinCode(pin);
+    void PreferenceManager.setPinScreen();
+    opts.onStored();
+  };
+
+  return { verificationController, onCodeEntered, proceed };
+}
+
 function ActionButton(props: { text: string; onTap: () => void }): ReactElement {
   const bottom = useController(BottomController);
   const on = bottom.isFeel;
@@ -80,6 +138,28 @@ function ActionButton(props: { text: string; onTap: () => void }): ReactElement 
   );
 }
 
+/** The dark, full-height column every PIN page is laid out in. */
+export const pinPageStyle: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  boxSizing: 'border-box',
+  background: ColorPicker.themBlackColor,
+  paddingTop: 'env(safe-area-inset-top)',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  overflow: 'hidden',
+};
+
+/** The keypad panel's title: "Incorrect Pin!" after a wrong PIN, else empty. */
+export function PinTitle(props: { incorrect: boolean }): ReactElement {
+  return (
+    <div data-testid="pin-title" style={{ height: sp(22), display: 'flex', alignItems: 'center', flex: 'none' }}>
+      {CommonText.textMediumDynamicColorP(props.incorrect ? 'Incorrect Pin!' : '', ColorPicker.redBackupWalletColor, sp(12))}
+    </div>
+  );
+}
+
 export interface PinScreenFrameProps {
   /** The screen's name, for the page element. */
   name: string;
@@ -103,25 +183,11 @@ export interface PinScreenFrameProps {
 export function PinScreenFrame(props: PinScreenFrameProps): ReactElement {
   const otp = useController(OtpScreenController);
   const [before, middle, after] = props.line;
-  const title = (
-    <div data-testid="pin-title" style={{ height: sp(22), display: 'flex', alignItems: 'center', flex: 'none' }}>
-      {CommonText.textMediumDynamicColorP(props.titleFollowsFlag && !otp.isPinCodeValid ? 'Incorrect Pin!' : '', ColorPicker.redBackupWalletColor, sp(12))}
-    </div>
-  );
+  const title = <PinTitle incorrect={props.titleFollowsFlag && !otp.isPinCodeValid} />;
   return (
     <div
       data-screen={props.name}
-      style={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        background: ColorPicker.themBlackColor,
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        overflow: 'hidden',
-      }}
+      style={pinPageStyle}
     >
       <div style={{ padding: `0 ${sp(14)}px`, flex: 'none' }}>
         <div style={{ display: 'flex', alignItems: 'center', minHeight: 56 }}>

@@ -28,35 +28,6 @@ function arrowBack(): void {
   if (Navigator.canPop()) Navigator.pop();
 }
 
-function AppBar(): ReactElement {
-  return (
-    <header style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}>
-      <button type="button" className="kit-button" aria-label="Back" onClick={arrowBack} style={{ position: 'relative', zIndex: 1, padding: 14, background: 'transparent', flex: 'none' }}>
-        <img src={assetUrl('assets/svg/left_arrw.svg')} alt="" style={{ display: 'block' }} />
-      </button>
-      <h1
-        style={{
-          position: 'absolute',
-          left: 48,
-          right: 48,
-          margin: 0,
-          textAlign: 'center',
-          fontFamily: FontFamily.poppins,
-          fontWeight: FontWeight.bold,
-          fontSize: new CommonWidget().appBarTitleSize(),
-          color: ColorPicker.whiteColor,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        Choose Default Currency
-      </h1>
-      <div style={{ marginLeft: 'auto', position: 'relative', zIndex: 1, flex: 'none' }}>{CommonWidget.stepText('Step 5/6')}</div>
-    </header>
-  );
-}
-
 /**
  * What the step keeps while it is shown: the two controllers it found when it
  * was made and the symbol of the row picked last.
@@ -115,7 +86,7 @@ export function LocalCurrencyRegister(): ReactElement {
   return (
     <CommonBackEvent backAction={arrowBack}>
       <div data-screen="LocalCurrencyRegister" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor, overflow: 'hidden' }}>
-        <AppBar />
+        {CommonWidget.appBarWithStep(arrowBack, 'Choose Default Currency', 'Step 5/6')}
         <div style={{ height: h(72), flex: 'none', minHeight: 0 }}>{builder((c) => state.onPicked(c), 'bouncing', walletCurrencyTheme)}</div>
         <div style={{ flex: 1 }} />
         <div style={{ padding: `${sp(10)}px ${sp(20)}px ${sp(24)}px`, flex: 'none' }}>

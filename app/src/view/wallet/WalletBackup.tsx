@@ -138,35 +138,6 @@ export function PhraseGrid(props: { words: readonly string[]; upperCase: boolean
   );
 }
 
-function AppBar(props: { onBack: () => void }): ReactElement {
-  return (
-    <header style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}>
-      <button type="button" className="kit-button" aria-label="Back" onClick={props.onBack} style={{ position: 'relative', zIndex: 1, padding: 14, background: 'transparent', flex: 'none' }}>
-        <img src={assetUrl('assets/svg/left_arrw.svg')} alt="" style={{ display: 'block' }} />
-      </button>
-      <h1
-        style={{
-          position: 'absolute',
-          left: 48,
-          right: 48,
-          margin: 0,
-          textAlign: 'center',
-          fontFamily: FontFamily.poppins,
-          fontWeight: FontWeight.bold,
-          fontSize: new CommonWidget().appBarTitleSize(),
-          color: ColorPicker.whiteColor,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        Wallet Backup Phrase
-      </h1>
-      <div style={{ marginLeft: 'auto', position: 'relative', zIndex: 1, flex: 'none' }}>{CommonWidget.stepText('Step 6/6')}</div>
-    </header>
-  );
-}
-
 function Tick(props: { on: boolean; onAsset: string; size: number; label: string; onTap: () => void; testId: string }): ReactElement {
   const size = sp(props.size);
   return (
@@ -280,7 +251,7 @@ export function WalletBackup(): ReactElement {
   return (
     <CommonBackEvent backAction={back}>
       <div data-screen="WalletBackup" style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor, textRendering: 'geometricPrecision' }}>
-        <AppBar onBack={back} />
+        {CommonWidget.appBarWithStep(back, 'Wallet Backup Phrase', 'Step 6/6')}
         {body}
       </div>
     </CommonBackEvent>
