@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import { readDoc } from '../support/seed.ts';
-import { readCodeFromInbox } from '../support/signInSeed.ts';
+import { signUpByPhone } from '../support/signUp.ts';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/signup-${name}.png`, animations: 'disabled' });
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/assets');
@@ -23,20 +23,7 @@ test('a new user signs up by phone, fills steps 1 to 3 with an avatar and reache
   const before = (await (await fetch(`${cloud.url}/inbox/api`)).json()) as { wallets?: InboxWallet[] };
 
   // Sign-up by phone, as far as the first step of the wizard.
-  await page.goto('/');
-  await expect(page.locator('[data-screen="RegisterButtonScreen"]')).toBeVisible();
-  await page.getByRole('button', { name: 'Register' }).click();
-  const form = page.locator('[data-screen="EmailSignUpScreen"]');
-  await form.getByTestId('country-picker').click();
-  await page.getByLabel('Search').fill('gb');
-  await page.getByTestId('country-GB').click();
-  await form.getByLabel('Phone Number').fill(number);
-  await form.getByTestId('form-button').click();
-  const otp = page.locator('[data-screen="OtpScreen"]');
-  await expect(otp).toBeVisible();
-  await page.getByTestId('custom-alert').getByRole('button', { name: 'Cancel' }).click();
-  await otp.getByLabel('Verification Code').fill(await readCodeFromInbox(context, cloud, `+44${number}`));
-  await otp.getByTestId('form-button').click();
+  await signUpByPhone(phone, cloud, number);
 
   // Step 1: greeted, then name and occupation.
   const step1 = page.locator('[data-screen="AppProfile"]');

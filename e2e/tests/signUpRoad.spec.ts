@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import { readDoc } from '../support/seed.ts';
-import { readCodeFromInbox } from '../support/signInSeed.ts';
+import { signUpByPhone } from '../support/signUp.ts';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp';
 const SESSION_KEY = 'localCloud.authSession';
@@ -62,20 +62,7 @@ test('a new user signs up by phone with a photo from their files, through PIN, c
   const { page, context } = phone;
 
   // Sign-up by phone.
-  await page.goto('/');
-  await expect(page.locator('[data-screen="RegisterButtonScreen"]')).toBeVisible();
-  await page.getByRole('button', { name: 'Register' }).click();
-  const form = page.locator('[data-screen="EmailSignUpScreen"]');
-  await form.getByTestId('country-picker').click();
-  await page.getByLabel('Search').fill('gb');
-  await page.getByTestId('country-GB').click();
-  await form.getByLabel('Phone Number').fill(NUMBER);
-  await form.getByTestId('form-button').click();
-  const otp = page.locator('[data-screen="OtpScreen"]');
-  await expect(otp).toBeVisible();
-  await page.getByTestId('custom-alert').getByRole('button', { name: 'Cancel' }).click();
-  await otp.getByLabel('Verification Code').fill(await readCodeFromInbox(context, cloud, `+44${NUMBER}`));
-  await otp.getByTestId('form-button').click();
+  await signUpByPhone(phone, cloud, NUMBER);
 
   // Steps 1 and 2.
   const step1 = page.locator('[data-screen="AppProfile"]');

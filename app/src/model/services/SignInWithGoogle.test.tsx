@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { Navigator, resetFramework } from '../../framework/index.ts';
@@ -15,8 +14,9 @@ import { NavigationBarScreen } from '../../view/bottombar/NavigationBarScreen.ts
 import { userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { installSignInPlatform } from '../../../test/signInTesting.tsx';
 import { SignInWithGoogle } from './SignInWithGoogle.ts';
+import { fileCloud } from '../../../test/testCloud.ts';
 
-let cloud: TestCloud;
+const cloud = fileCloud();
 let p: TestPlatform;
 let answers: ChooserAction[];
 let chooserOpened: number;
@@ -26,17 +26,11 @@ function SignInForm(): ReactElement {
   return <div />;
 }
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
   resetFramework();
   answers = [];
   chooserOpened = 0;
-  p = installSignInPlatform(cloud, () => {
+  p = installSignInPlatform(cloud(), () => {
     chooserOpened++;
     return answers.shift() ?? 'cancel';
   });
@@ -55,12 +49,12 @@ const pages = () => Navigator.entries.filter((e) => e.kind === 'page').map((e) =
 
 /** A Google account that signed up on another device, with a record. */
 async function existingGoogleUser(email: string, fields: Record<string, unknown>): Promise<string> {
-  const other = installSignInPlatform(cloud, () => ({ add: { name: 'Grace', email } }));
+  const other = installSignInPlatform(cloud(), () => ({ add: { name: 'Grace', email } }));
   const { user } = await other.auth.signInWithGoogle();
   await setDoc(doc(other.db, 'UserAllData', user.uid), userRecord(fields));
   other.dispose();
   p.dispose();
-  p = installSignInPlatform(cloud, () => {
+  p = installSignInPlatform(cloud(), () => {
     chooserOpened++;
     return answers.shift() ?? 'cancel';
   });

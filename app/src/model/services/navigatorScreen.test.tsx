@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { Navigator, resetFramework } from '../../framework/index.ts';
@@ -13,32 +12,25 @@ import { RegisterButtonScreen } from '../../view/auths/RegisterButtonScreen.tsx'
 import { SetUpPinScreen } from '../../view/auths/SetUpPinScreen.tsx';
 import { NavigationBarScreen } from '../../view/bottombar/NavigationBarScreen.tsx';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
-import { installTestPlatform, signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
+import { signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { SignInDecision, type SignInRoad } from './navigatorScreen.ts';
+import { fileCloud, freshDevice, phoneNumbers } from '../../../test/testCloud.ts';
 
-let cloud: TestCloud;
+const cloud = fileCloud();
 let p: TestPlatform;
 let uid: string;
-let seq = 0;
+const nextPhone = phoneNumbers('+1555200');
 
 function CodeScreen(): ReactElement {
   return <div />;
 }
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
-  resetFramework();
-  p = installTestPlatform(cloud);
-  await PreferenceManager.init();
+  p = await freshDevice(cloud());
   registerGlobalControllers();
   new BaseBindings().dependencies();
   Navigator.start(<CodeScreen />);
-  uid = await signInByPhone(p, cloud, `+1555200${String(++seq).padStart(4, '0')}`);
+  uid = await signInByPhone(p, cloud(), nextPhone());
   await PreferenceManager.setTokenId(uid);
   await PreferenceManager.setFcmToken('stored-token');
 });

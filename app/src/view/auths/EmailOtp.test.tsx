@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { Get, Navigator } from '../../framework/index.ts';
 import { doc, getDoc, setDoc } from '../../platform/database.ts';
@@ -14,22 +13,17 @@ import { EmailOtp } from './EmailOtp.tsx';
 import { EmailOtpSignIn } from './EmailOtpSignIn.tsx';
 import { RegisterButtonScreen } from './RegisterButtonScreen.tsx';
 import { SetUpPinScreen } from './SetUpPinScreen.tsx';
+import { fileCloud } from '../../../test/testCloud.ts';
 
-let cloud: TestCloud;
 let now = Date.now();
+const cloud = fileCloud({ now: () => now });
 let p: TestPlatform;
 let seq = 0;
 let email: string;
 
-beforeAll(async () => {
-  cloud = await startTestCloud({ now: () => now });
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
   now = Date.now();
-  p = installSignInPlatform(cloud);
+  p = installSignInPlatform(cloud());
   email = `user${++seq}@example.com`;
   await openApp(<RegisterButtonScreen />);
 });
@@ -39,13 +33,13 @@ afterEach(() => {
 
 /** An account of `address` with a record, made on another device. */
 async function existingAccount(address: string, fields: Record<string, unknown> = {}): Promise<string> {
-  const other = installSignInPlatform(cloud);
+  const other = installSignInPlatform(cloud());
   await other.auth.sendEmailCode(address);
-  const { user } = await other.auth.signInWithEmailCode(address, await lastCode(cloud, address), { intent: 'signUp' });
+  const { user } = await other.auth.signInWithEmailCode(address, await lastCode(cloud(), address), { intent: 'signUp' });
   await setDoc(doc(other.db, 'UserAllData', user.uid), userRecord({ email: address, ...fields }));
   other.dispose();
   p.dispose();
-  p = installSignInPlatform(cloud);
+  p = installSignInPlatform(cloud());
   await PreferenceManager.init();
   return user.uid;
 }
@@ -87,14 +81,14 @@ describe.each(['signIn', 'signUp'] as const)('the e-mail code screen (%s)', (kin
     ['only blanks', async () => '   ', 'Invalid otp! Please try again'],
     ['the code of another address', async () => {
       await p.auth.sendEmailCode(`other-${email}`);
-      return lastCode(cloud, `other-${email}`);
+      return lastCode(cloud(), `other-${email}`);
     }, 'Invalid otp! Please try again'],
     ['a code that has run out', async (code: string) => {
       now += 10 * 60_000;
       return code;
     }, 'The e-mail code has expired. Please send a new code to try again.'],
   ])('refuses %s', async (_label, codeOf, text) => {
-    type(await codeOf(await lastCode(cloud, email)));
+    type(await codeOf(await lastCode(cloud(), email)));
     proceed();
     await until(() => alertText() !== null, 'the refusal');
     expect(alertText()).toBe(text);
@@ -104,7 +98,7 @@ describe.each(['signIn', 'signUp'] as const)('the e-mail code screen (%s)', (kin
   });
 
   it('stops taking codes after too many wrong ones, even the right one', async () => {
-    const code = await lastCode(cloud, email);
+    const code = await lastCode(cloud(), email);
     for (let i = 0; i < 5; i++) {
       type(wrongCode(code));
       proceed();
@@ -124,7 +118,7 @@ describe('the e-mail sign-in code', () => {
     const uid = await existingAccount(email);
     await open('signIn');
     const check = vi.spyOn(p.auth, 'signInWithEmailCode');
-    type(` ${await lastCode(cloud, email)} `);
+    type(` ${await lastCode(cloud(), email)} `);
     proceed();
     proceed();
     await until(() => pageTypes()[0] === NavigationBarScreen, 'the shell');
@@ -141,7 +135,7 @@ describe('the e-mail sign-in code', () => {
   it('opens the PIN set-up for a user without a PIN, still busy', async () => {
     await existingAccount(email, { is_app_lock_check: false });
     await open('signIn');
-    type(await lastCode(cloud, email));
+    type(await lastCode(cloud(), email));
     proceed();
     await until(() => pageTypes()[0] === SetUpPinScreen, 'the PIN set-up');
     expect(pageTypes()).toEqual([SetUpPinScreen]);
@@ -149,7 +143,7 @@ describe('the e-mail sign-in code', () => {
 
   it('shows the service message for an address without an account, and signs nobody in', async () => {
     await open('signIn');
-    type(await lastCode(cloud, email));
+    type(await lastCode(cloud(), email));
     proceed();
     await until(() => alertText() !== null, 'the refusal');
     expect(alertText()).toBe('There is no user record corresponding to this identifier. The user may have been deleted.');
@@ -162,7 +156,7 @@ describe('the e-mail sign-up code', () => {
   it('makes the account, leaves "Email" alone and pushes the first sign-up step', async () => {
     await PreferenceManager.setEmailId('before@example.com');
     await open('signUp');
-    type(await lastCode(cloud, email));
+    type(await lastCode(cloud(), email));
     proceed();
     await until(() => pageTypes().includes(AppProfile), 'the sign-up wizard');
     expect(pageTypes()).toEqual([RegisterButtonScreen, EmailOtp, AppProfile]);
@@ -177,7 +171,7 @@ describe('the e-mail sign-up code', () => {
   it('refuses an address that has an account already, with the service message', async () => {
     await existingAccount(email);
     await open('signUp');
-    type(await lastCode(cloud, email));
+    type(await lastCode(cloud(), email));
     proceed();
     await until(() => alertText() !== null, 'the refusal');
     expect(alertText()).toBe('The email address is already in use by another account.');

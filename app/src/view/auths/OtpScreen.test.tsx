@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
 import { BottomController } from '../../common/BottomController.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { Get, Navigator } from '../../framework/index.ts';
@@ -13,24 +12,19 @@ import { userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { installSignInPlatform, openApp, pageTypes, settle, until } from '../../../test/signInTesting.tsx';
 import { OtpScreen } from './OtpScreen.tsx';
 import { RegisterButtonScreen } from './RegisterButtonScreen.tsx';
+import { fileCloud } from '../../../test/testCloud.ts';
 
-let cloud: TestCloud;
 let now = Date.now();
+// The cloud's clock is the test's, so that a code can run out.
+const cloud = fileCloud({ now: () => now });
 let p: TestPlatform;
 let seq = 0;
 let number: string;
 let verificationId: string;
 
-beforeAll(async () => {
-  // The cloud's clock is the test's, so that a code can run out.
-  cloud = await startTestCloud({ now: () => now });
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
   now = Date.now();
-  p = installSignInPlatform(cloud);
+  p = installSignInPlatform(cloud());
   number = `7700${String(++seq).padStart(6, '0')}`;
   verificationId = await p.auth.verifyPhoneNumber(`+44${number}`);
   await openApp(<RegisterButtonScreen />);
@@ -90,7 +84,7 @@ describe('the phone code screen', () => {
 
   it('shows the service message for a wrong code, stays usable, and takes the right code for the same verification', async () => {
     closeSentAlert();
-    const code = await lastCode(cloud, `+44${number}`);
+    const code = await lastCode(cloud(), `+44${number}`);
     type(code === '000000' ? '111111' : '000000');
     fireEvent.click(button());
     await until(() => alertText() !== null, 'the refusal');
@@ -105,7 +99,7 @@ describe('the phone code screen', () => {
 
   it('refuses a code that has run out, with the service message', async () => {
     closeSentAlert();
-    const code = await lastCode(cloud, `+44${number}`);
+    const code = await lastCode(cloud(), `+44${number}`);
     now += 10 * 60_000;
     type(code);
     fireEvent.click(button());
@@ -117,7 +111,7 @@ describe('the phone code screen', () => {
   it('signs a new user in once, however often the button is tapped, and pushes the wizard over the busy screen', async () => {
     closeSentAlert();
     const signIn = vi.spyOn(p.auth, 'signInWithPhoneCredential');
-    type(await lastCode(cloud, `+44${number}`));
+    type(await lastCode(cloud(), `+44${number}`));
     fireEvent.click(button());
     fireEvent.click(button());
     await until(() => pageTypes().includes(AppProfile), 'the sign-up wizard');
@@ -135,20 +129,20 @@ describe('the phone code screen', () => {
   it('takes a returning user with a finished sign-up into the shell on a fresh stack', async () => {
     closeSentAlert();
     // The account exists already: sign it in once elsewhere and write its record.
-    const other = installSignInPlatform(cloud);
+    const other = installSignInPlatform(cloud());
     const vid = await other.auth.verifyPhoneNumber(`+44${number}`);
-    const { user } = await other.auth.signInWithPhoneCredential(vid, await lastCode(cloud, `+44${number}`));
+    const { user } = await other.auth.signInWithPhoneCredential(vid, await lastCode(cloud(), `+44${number}`));
     await setDoc(doc(other.db, 'UserAllData', user.uid), userRecord());
     other.dispose();
     p.dispose();
-    p = installSignInPlatform(cloud);
+    p = installSignInPlatform(cloud());
     await PreferenceManager.init();
     const fresh = await p.auth.verifyPhoneNumber(`+44${number}`);
     void Navigator.offAll(<OtpScreen isSignUp verificationId={fresh} phoneNumberWithCode={`+44${number}`} phoneNumber={number} isSyncContact={false} />);
     await until(() => screen.queryByTestId('custom-alert') !== null, 'the "Sent!" alert');
     closeSentAlert();
     expect(otpScreen().getByRole('button', { name: 'Proceed' })).toBeInTheDocument();
-    type(await lastCode(cloud, `+44${number}`));
+    type(await lastCode(cloud(), `+44${number}`));
     fireEvent.click(button());
     await until(() => pageTypes().length === 1 && pageTypes()[0] === NavigationBarScreen, 'the shell');
     expect(PreferenceManager.getTokenId()).toBe(user.uid);

@@ -1,9 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseBindings } from '../../BaseBindings.ts';
-import { setLogSink } from '../../common/logger.ts';
 import { hashPin } from '../../common/pinHash.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { AppRoot, Get, hideSnackbar, Navigator, resetFramework } from '../../framework/index.ts';
@@ -20,25 +18,16 @@ import { moveTo } from '../bottombar/tabs.ts';
 import { emailChangeRefusal } from './ChangeEmail.tsx';
 import { emailStepErrorText } from './ChangeEmailOtpScreen.tsx';
 import { numberFieldText, phoneChangeRefusal } from './phoneChange.ts';
-import { installTestPlatform, signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
+import { signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
+import { fileCloud, freshDevice } from '../../../test/testCloud.ts';
 
-let cloud: TestCloud;
+const cloud = fileCloud({ quiet: true });
 let p: TestPlatform;
 let uid: string;
 let seq = 0;
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  setLogSink(null);
-  await cloud.close();
-});
 beforeEach(async () => {
-  resetFramework();
-  p = installTestPlatform(cloud);
-  await PreferenceManager.init();
+  p = await freshDevice(cloud());
   registerGlobalControllers();
   new BaseBindings().dependencies();
 });
@@ -79,7 +68,7 @@ async function closeSentAlert(): Promise<void> {
 
 async function signInByEmail(address: string): Promise<string> {
   await p.auth.sendEmailCode(address);
-  const { user } = await p.auth.signInWithEmailCode(address, await lastCode(cloud, address));
+  const { user } = await p.auth.signInWithEmailCode(address, await lastCode(cloud(), address));
   return user.uid;
 }
 
@@ -95,7 +84,7 @@ describe('the account menu', () => {
     ['mobile', ['Change Phone Number'], ['Change Email']],
     ['google', [], ['Change Email', 'Change Phone Number']],
   ])('signed in by %s shows the change rows that fit', async (loginType, shown, hidden) => {
-    uid = await signInByPhone(p, cloud, `+1555400${String(++seq).padStart(4, '0')}`);
+    uid = await signInByPhone(p, cloud(), `+1555400${String(++seq).padStart(4, '0')}`);
     await setDoc(me(), userRecord());
     await PreferenceManager.setTokenId(uid);
     await PreferenceManager.setLoginType(loginType);
@@ -116,7 +105,7 @@ describe('the account menu', () => {
 
 describe('the password check before the e-mail change', () => {
   beforeEach(async () => {
-    uid = await signInByPhone(p, cloud, `+1555410${String(++seq).padStart(4, '0')}`);
+    uid = await signInByPhone(p, cloud(), `+1555410${String(++seq).padStart(4, '0')}`);
     await setDoc(me(), userRecord({ user_uip: await hashPin('424242') }));
     await PreferenceManager.setTokenId(uid);
   });
@@ -185,13 +174,13 @@ describe('the e-mail change', () => {
 
     type('Current email', `${current} `);
     type('New Email', `${next} `);
-    const sentBefore = (await inbox(cloud, { to: current })).length;
+    const sentBefore = (await inbox(cloud(), { to: current })).length;
     // A second tap while the code is on its way does nothing.
     tap('Verify');
     tap('Verify');
     await until(() => topScreen() === 'ChangeEmailOtpScreen', 'the code page');
     await closeSentAlert();
-    expect((await inbox(cloud, { to: current })).length).toBe(sentBefore + 1);
+    expect((await inbox(cloud(), { to: current })).length).toBe(sentBefore + 1);
     expect(PreferenceManager.getEmailId()).toBeNull();
     expect(screen.getByTestId('code-destination').textContent).toBe(current);
 
@@ -204,12 +193,12 @@ describe('the e-mail change', () => {
     await until(() => snackbar() === 'Invalid otp! Please try again', 'the refused code');
     expect(Get.find(OtpScreenController).showLoading).toBe(false);
 
-    fireEvent.change(codeField(), { target: { value: ` ${await lastCode(cloud, current)} ` } });
+    fireEvent.change(codeField(), { target: { value: ` ${await lastCode(cloud(), current)} ` } });
     tap('Proceed');
     await until(() => screen.queryByTestId('code-destination')?.textContent === next, 'the code to the new address');
     await closeSentAlert();
     expect((codeField() as HTMLInputElement).value).toBe('');
-    fireEvent.change(codeField(), { target: { value: await lastCode(cloud, next) } });
+    fireEvent.change(codeField(), { target: { value: await lastCode(cloud(), next) } });
     tap('Proceed');
     await until(() => snackbar() === 'Email Changed', 'the change');
     expect(Navigator.depth).toBe(1);
@@ -238,11 +227,11 @@ describe('the e-mail change', () => {
     await until(() => topScreen() === 'ChangeEmailOtpScreen', 'the code page');
     await closeSentAlert();
     const codeField = () => screen.getByRole('textbox', { name: 'Verification Code' });
-    fireEvent.change(codeField(), { target: { value: await lastCode(cloud, current) } });
+    fireEvent.change(codeField(), { target: { value: await lastCode(cloud(), current) } });
     tap('Proceed');
     await until(() => screen.queryByTestId('code-destination')?.textContent === taken, 'the second code');
     await closeSentAlert();
-    fireEvent.change(codeField(), { target: { value: await lastCode(cloud, taken) } });
+    fireEvent.change(codeField(), { target: { value: await lastCode(cloud(), taken) } });
     tap('Proceed');
     await until(() => snackbar() === 'Error: Email already in use!', 'the refusal');
     expect(topScreen()).toBe('ChangeEmailOtpScreen');
@@ -266,7 +255,7 @@ describe('the e-mail change', () => {
     tap('Verify');
     await until(() => topScreen() === 'ChangeEmailOtpScreen', 'the code page');
     await closeSentAlert();
-    fireEvent.change(screen.getByRole('textbox', { name: 'Verification Code' }), { target: { value: await lastCode(cloud, current) } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Verification Code' }), { target: { value: await lastCode(cloud(), current) } });
     tap('Proceed');
     await until(() => snackbar() === 'Something went to wrong', 'the refusal');
     await until(() => topScreen() === 'ChangeEmail', 'back on the form');
@@ -298,7 +287,7 @@ describe('the phone-number change', () => {
     const n = String(++seq).padStart(4, '0');
     const oldLocal = `555500${n}`;
     const newLocal = `555600${n}`;
-    uid = await signInByPhone(p, cloud, `+1${oldLocal}`);
+    uid = await signInByPhone(p, cloud(), `+1${oldLocal}`);
     await setDoc(me(), userRecord());
     await addDoc(collection(p.db, 'Contact'), { auth_Token: uid, contact: oldLocal });
     await PreferenceManager.setTokenId(uid);
@@ -320,7 +309,7 @@ describe('the phone-number change', () => {
     tap('Proceed');
     await until(() => topScreen() === 'OtpScreenChangeNumber', 'the code page');
     await closeSentAlert();
-    expect((await inbox(cloud, { to: `+1${newLocal}` })).length).toBe(1);
+    expect((await inbox(cloud(), { to: `+1${newLocal}` })).length).toBe(1);
 
     const codeField = () => screen.getByRole('textbox', { name: 'Verification Code' });
     fireEvent.change(codeField(), { target: { value: '12345' } });
@@ -332,7 +321,7 @@ describe('the phone-number change', () => {
     expect(p.auth.currentUser?.phoneNumber).toBe(`+1${oldLocal}`);
     expect(PreferenceManager.getLoginValue()).toBe(oldLocal);
 
-    fireEvent.change(codeField(), { target: { value: await lastCode(cloud, `+1${newLocal}`) } });
+    fireEvent.change(codeField(), { target: { value: await lastCode(cloud(), `+1${newLocal}`) } });
     tap('Proceed');
     await until(() => snackbar() === 'Mobile number change successful', 'the change');
     await until(() => (Navigator.top?.page as ReactElement | null)?.type === NavigationBarScreen && topScreen() === 'AccountScreen', 'the account menu');
@@ -347,9 +336,9 @@ describe('the phone-number change', () => {
   });
 
   it('lets nobody create or delete another user’s contact entry', async () => {
-    uid = await signInByPhone(p, cloud, `+1555700${String(++seq).padStart(4, '0')}`);
+    uid = await signInByPhone(p, cloud(), `+1555700${String(++seq).padStart(4, '0')}`);
     const entry = await addDoc(collection(p.db, 'Contact'), { auth_Token: uid, contact: '5557000000' });
-    const other = openDevice(cloud, 'someone-else');
+    const other = openDevice(cloud(), 'someone-else');
     try {
       await expect(deleteDoc(doc(other.db, 'Contact', entry.id))).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(setDoc(doc(other.db, 'Contact', entry.id), { auth_Token: 'someone-else', contact: '5557000000' })).rejects.toMatchObject({ code: 'permission-denied' });
@@ -361,7 +350,7 @@ describe('the phone-number change', () => {
   });
 
   it('built by name without a code to check, it returns to the account menu', async () => {
-    uid = await signInByPhone(p, cloud, `+1555800${String(++seq).padStart(4, '0')}`);
+    uid = await signInByPhone(p, cloud(), `+1555800${String(++seq).padStart(4, '0')}`);
     await setDoc(me(), userRecord());
     await openShellOn('OtpScreenChangeNumber');
     tap('Back');

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { BottomController } from '../../common/BottomController.ts';
 import { resetClock, setClock } from '../../common/clock.ts';
@@ -13,25 +12,17 @@ import { eventually } from '../../platform/local/cloudTesting.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
 import { NavigationBarScreen } from './NavigationBarScreen.tsx';
-import { installTestPlatform, signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
+import { signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
+import { fileCloud, freshDevice, phoneNumbers } from '../../../test/testCloud.ts';
 
-let cloud: TestCloud;
+const cloud = fileCloud();
 let p: TestPlatform;
 let uid: string;
-let phoneSeq = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
+const nextPhone = phoneNumbers('+1555100');
 
 beforeEach(async () => {
-  resetFramework();
-  p = installTestPlatform(cloud);
-  await PreferenceManager.init();
-  uid = await signInByPhone(p, cloud, `+1555100${String(++phoneSeq).padStart(4, '0')}`);
+  p = await freshDevice(cloud());
+  uid = await signInByPhone(p, cloud(), nextPhone());
   await setDoc(doc(p.db, 'UserAllData', uid), userRecord());
   await PreferenceManager.setTokenId(uid);
   await PreferenceManager.setFnameId('Ada Lovelace');
@@ -83,7 +74,7 @@ describe('the shell', () => {
     await addDoc(bookings, { user_accept: true, is_calender_seen: false, isSeen: true });
     await addDoc(bookings, { user_accept: false, is_calender_seen: false, isSeen: false });
     await addDoc(bookings, { user_accept: true, is_calender_seen: true, isSeen: true });
-    const admin = cloud.context.services.docs!;
+    const admin = cloud().context.services.docs!;
     const room = `${uid}-zzother`;
     admin.setDoc(`chat/${room}`, { [`other_user${uid}`]: uid });
     admin.setDoc(`chat/${room}/Data/m1`, { receiveId: uid, seen: false });
@@ -219,7 +210,7 @@ describe('the drawer', () => {
     const bottom = Get.find(BottomController);
     expect([bottom.selectedTabIndex.peek(), bottom.selectedScreen.peek()]).toEqual([3, 'UserHomeWidget']);
     await until(() => p.auth.currentUser === null, 'the sign-out');
-    const admin = cloud.context.services.docs!;
+    const admin = cloud().context.services.docs!;
     expect(admin.getDoc(`UserAllData/${uid}`)).toMatchObject({ fcm_token: '', online: false });
     expect((Navigator.top?.page as ReactElement).type).not.toBe(NavigationBarScreen);
   });

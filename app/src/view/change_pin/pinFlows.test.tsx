@@ -1,9 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseBindings } from '../../BaseBindings.ts';
-import { setLogSink } from '../../common/logger.ts';
 import { hashPin, isPinHash, verifyPinHash } from '../../common/pinHash.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { AppRoot, Get, Navigator, resetFramework } from '../../framework/index.ts';
@@ -18,27 +16,17 @@ import { SetUpPinScreen } from '../auths/SetUpPinScreen.tsx';
 import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { moveTo } from '../bottombar/tabs.ts';
 import { LocalCurrencyRegister } from '../wallet/LocalCurrencyRegister.tsx';
-import { installTestPlatform, signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
+import { signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
+import { fileCloud, freshDevice, phoneNumbers } from '../../../test/testCloud.ts';
 
-let cloud: TestCloud;
+const cloud = fileCloud({ quiet: true });
 let p: TestPlatform;
 let uid: string;
-let phoneSeq = 0;
-
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  setLogSink(null);
-  await cloud.close();
-});
+const nextPhone = phoneNumbers('+1555300');
 
 beforeEach(async () => {
-  resetFramework();
-  p = installTestPlatform(cloud);
-  await PreferenceManager.init();
-  uid = await signInByPhone(p, cloud, `+1555300${String(++phoneSeq).padStart(4, '0')}`);
+  p = await freshDevice(cloud());
+  uid = await signInByPhone(p, cloud(), nextPhone());
   await PreferenceManager.setTokenId(uid);
   await PreferenceManager.setLoginType('mobile');
   registerGlobalControllers();

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { Navigator, resetFramework } from '../../framework/index.ts';
 import { doc, getDoc, setDoc } from '../../platform/database.ts';
@@ -13,29 +12,21 @@ import { RegisterButtonScreen } from '../auths/RegisterButtonScreen.tsx';
 import { SetUpPinScreen } from '../auths/SetUpPinScreen.tsx';
 import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { firstRoute, SplashDecision, SplashScreen } from './SplashScreen.tsx';
-import { installTestPlatform, signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
+import { signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
+import { fileCloud, freshDevice, phoneNumbers } from '../../../test/testCloud.ts';
 
-let cloud: TestCloud;
+const cloud = fileCloud();
 let p: TestPlatform;
 let uid: string;
-let phoneSeq = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
+const nextPhone = phoneNumbers('+1555000');
 
 beforeEach(async () => {
-  resetFramework();
-  p = installTestPlatform(cloud);
-  await PreferenceManager.init();
+  p = await freshDevice(cloud());
   await PreferenceManager.setFcmToken('device-token-1');
   registerGlobalControllers();
   new BaseBindings().dependencies();
   Navigator.start(<SplashScreen />);
-  uid = await signInByPhone(p, cloud, `+1555000${String(++phoneSeq).padStart(4, '0')}`);
+  uid = await signInByPhone(p, cloud(), nextPhone());
 });
 afterEach(() => {
   p.dispose();

@@ -1,5 +1,4 @@
 import { useState, type ReactElement } from 'react';
-import { assetUrl } from '../../assets/index.ts';
 import { BottomController } from '../../common/BottomController.ts';
 import { CommonBackEvent } from '../../common/CommonBackEvent.tsx';
 import { CommonButton } from '../../common/CommonButton.tsx';
@@ -12,8 +11,6 @@ import { builder } from '../../customPackage/currency/currency_list_bottom_sheet
 import { Get, h, hideSnackbar, Navigator, showProgress, sp } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
-import { FontFamily } from '../../res/fonts.ts';
-import { FontWeight } from '../../res/textStyles.ts';
 import { AppProfileController } from '../../ViewModel/AppProfileController.ts';
 import { walletCurrencyTheme } from './LocalCurrency.tsx';
 import { storeCurrencyPreferences, updateUserCurrency } from './userCurrency.ts';

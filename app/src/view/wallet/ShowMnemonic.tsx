@@ -1,14 +1,12 @@
 import type { ReactElement } from 'react';
-import { circularProgress } from '../../common/circularProgress.tsx';
 import { CommonBackEvent } from '../../common/CommonBackEvent.tsx';
 import { CommonText } from '../../common/CommonText.tsx';
 import { CommonWidget } from '../../common/CommonWidget.tsx';
 import { sp, useController } from '../../framework/index.ts';
-import { Status } from '../../model/apis/ApiResponse.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { MnemonicViewModel } from '../../ViewModel/MnemonicViewModel.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { alertWidget, backupInstructions, phraseOf, PhraseGrid, phraseWords, SOMETHING_WRONG, usePhraseFetch } from './WalletBackup.tsx';
+import { alertWidget, backupInstructions, phraseBody, PhraseGrid, phraseWords, usePhraseFetch } from './WalletBackup.tsx';
 import { WalletLockGate } from './WalletLockGate.tsx';
 
 const back = () => moveTo(2, 'WalletSettings');
@@ -18,29 +16,17 @@ const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
 function SeedPhrase(): ReactElement {
   const vm = useController(MnemonicViewModel);
   const started = usePhraseFetch(vm);
-  const phrase = started ? phraseOf(vm.apiResponse) : null;
-  const loading = !started || vm.apiResponse.status === Status.LOADING;
-
-  let body: ReactElement;
-  if (loading) body = <div style={{ flex: 1, minHeight: 0 }}>{circularProgress()}</div>;
-  else if (phrase === null)
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {CommonText.textMediumDynamicColorP(SOMETHING_WRONG, ColorPicker.whiteColor, sp(13))}
-      </div>
-    );
-  else
-    body = (
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: `0 ${sp(14)}px ${sp(24)}px` }}>
-        <div style={{ textAlign: 'left' }}>{CommonText.textInriaSansDynamicGoogleColor(sp(10), 400, 'View your Seed phrase', ColorPicker.offGreyA0A0A0)}</div>
-        {gap(20)}
-        {alertWidget()}
-        {gap(28)}
-        {backupInstructions()}
-        {gap(28)}
-        <PhraseGrid words={phraseWords(phrase)} upperCase={false} />
-      </div>
-    );
+  const body = phraseBody(vm, started, (phrase) => (
+    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: `0 ${sp(14)}px ${sp(24)}px` }}>
+      <div style={{ textAlign: 'left' }}>{CommonText.textInriaSansDynamicGoogleColor(sp(10), 400, 'View your Seed phrase', ColorPicker.offGreyA0A0A0)}</div>
+      {gap(20)}
+      {alertWidget()}
+      {gap(28)}
+      {backupInstructions()}
+      {gap(28)}
+      <PhraseGrid words={phraseWords(phrase)} upperCase={false} />
+    </div>
+  ));
 
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor, textRendering: 'geometricPrecision' }}>

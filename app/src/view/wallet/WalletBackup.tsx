@@ -53,6 +53,23 @@ export function usePhraseFetch(vm: MnemonicViewModel): boolean {
   return started;
 }
 
+/**
+ * The page body around the phrase: the busy indicator until it is there, the
+ * failure line when there is none, else what `shown` makes of it.
+ */
+export function phraseBody(vm: MnemonicViewModel, started: boolean, shown: (phrase: string) => ReactElement): ReactElement {
+  const phrase = started ? phraseOf(vm.apiResponse) : null;
+  const loading = !started || vm.apiResponse.status === Status.LOADING;
+  if (loading) return <div style={{ flex: 1, minHeight: 0 }}>{circularProgress()}</div>;
+  if (phrase === null)
+    return (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {CommonText.textMediumDynamicColorP(SOMETHING_WRONG, ColorPicker.whiteColor, sp(13))}
+      </div>
+    );
+  return shown(phrase);
+}
+
 /** The warning box above the phrase. */
 export function alertWidget(): ReactElement {
   const line = (text: string) => CommonText.textInterDynamicGoogleColor800(sp(10), 800, text, ColorPicker.whiteColor);
@@ -191,62 +208,50 @@ export function WalletBackup(): ReactElement {
     void Navigator.push(<CompleteProfile />);
   };
 
-  const phrase = started ? phraseOf(vm.apiResponse) : null;
-  const loading = !started || vm.apiResponse.status === Status.LOADING;
-
-  let body: ReactElement;
-  if (loading) body = <div style={{ flex: 1, minHeight: 0 }}>{circularProgress()}</div>;
-  else if (phrase === null)
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {CommonText.textMediumDynamicColorP(SOMETHING_WRONG, ColorPicker.whiteColor, sp(13))}
-      </div>
-    );
-  else
-    body = (
-      <>
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: `0 ${sp(14)}px` }}>
-          {gap(sp(20))}
-          {alertWidget()}
-          {gap(28)}
-          {backupInstructions()}
-          {gap(28)}
-          <PhraseGrid words={phraseWords(phrase)} upperCase />
-          <div style={{ flex: '1 0 16px' }} />
-          <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-            <Tick on={flags.isTermCondition1} onAsset="assets/svg/check.svg" size={17} label="Sync Contacts" testId="sync-tick" onTap={() => (flags.isTermCondition1 = !flags.isTermCondition1)} />
-            <span style={{ width: w(100 / 30), flex: 'none' }} />
-            {CommonText.gtextMediumDynamicColor400('Sync Contacts', sp(10))}
-          </div>
-          {gap(10)}
-          <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-            <Tick
-              on={flags.isTermCondition}
-              onAsset="assets/images/MarkNew.png"
-              size={15}
-              label="Accept the Terms and Conditions and the Privacy Policy"
-              testId="terms-tick"
-              onTap={() => {
-                flags.isTermCondition = !flags.isTermCondition;
-                bottom.setIsFeel(true);
-              }}
-            />
-            <span style={{ width: w(100 / 30), flex: 'none' }} />
-            <div style={{ display: 'flex', flexDirection: 'column' }}>
-              {CommonText.gtextMediumDynamicColor400('Please tick to confirm acceptance of our', sp(10))}
-              {gap(10)}
-              <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline' }}>
-                <LinkText text="Terms and Conditions" color={ColorPicker.followYouTextColor} onTap={() => void Navigator.push(<WebViewScreen url={config.termsUrl} />)} />
-                <LinkText text=" and " color={ColorPicker.buttonColor} />
-                <LinkText text="Privacy Policy" color={ColorPicker.followYouTextColor} onTap={() => void Navigator.push(<WebViewScreen url={config.privacyUrl} />)} />
-              </div>
+  const body = phraseBody(vm, started, (phrase) => (
+    <>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: `0 ${sp(14)}px` }}>
+        {gap(sp(20))}
+        {alertWidget()}
+        {gap(28)}
+        {backupInstructions()}
+        {gap(28)}
+        <PhraseGrid words={phraseWords(phrase)} upperCase />
+        <div style={{ flex: '1 0 16px' }} />
+        <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+          <Tick on={flags.isTermCondition1} onAsset="assets/svg/check.svg" size={17} label="Sync Contacts" testId="sync-tick" onTap={() => (flags.isTermCondition1 = !flags.isTermCondition1)} />
+          <span style={{ width: w(100 / 30), flex: 'none' }} />
+          {CommonText.gtextMediumDynamicColor400('Sync Contacts', sp(10))}
+        </div>
+        {gap(10)}
+        <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+          <Tick
+            on={flags.isTermCondition}
+            onAsset="assets/images/MarkNew.png"
+            size={15}
+            label="Accept the Terms and Conditions and the Privacy Policy"
+            testId="terms-tick"
+            onTap={() => {
+              flags.isTermCondition = !flags.isTermCondition;
+              bottom.setIsFeel(true);
+            }}
+          />
+          <span style={{ width: w(100 / 30), flex: 'none' }} />
+          <div style={{ display: 'flex', flexDirection: 'column' }}>
+            {CommonText.gtextMediumDynamicColor400('Please tick to confirm acceptance of our', sp(10))}
+            {gap(10)}
+            <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline' }}>
+              <LinkText text="Terms and Conditions" color={ColorPicker.followYouTextColor} onTap={() => void Navigator.push(<WebViewScreen url={config.termsUrl} />)} />
+              <LinkText text=" and " color={ColorPicker.buttonColor} />
+              <LinkText text="Privacy Policy" color={ColorPicker.followYouTextColor} onTap={() => void Navigator.push(<WebViewScreen url={config.privacyUrl} />)} />
             </div>
           </div>
-          {gap(sp(80))}
         </div>
-        <div style={{ position: 'absolute', left: 30, right: 30, bottom: 16 }}>{CommonButton.isFeelDataCommonShortSizeSignButtonWithoutIcon('Proceed', proceed)}</div>
-      </>
-    );
+        {gap(sp(80))}
+      </div>
+      <div style={{ position: 'absolute', left: 30, right: 30, bottom: 16 }}>{CommonButton.isFeelDataCommonShortSizeSignButtonWithoutIcon('Proceed', proceed)}</div>
+    </>
+  ));
 
   return (
     <CommonBackEvent backAction={back}>
