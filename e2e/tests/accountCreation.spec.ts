@@ -5,8 +5,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import { readDoc } from '../support/seed.ts';
 import { signUpByPhone } from '../support/signUp.ts';
+import { shotPath } from '../support/shots.ts';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/signup-${name}.png`, animations: 'disabled' });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath(`signup-${name}.png`), animations: 'disabled' });
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/assets');
 const SESSION_KEY = 'localCloud.authSession';
 

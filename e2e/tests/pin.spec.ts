@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import { AUTH_PATHS, type AuthSessionReply } from '@consult/protocol';
 import { completeRecord, readDoc, seedSignedInUser, signInByPhone, writeDoc } from '../support/seed.ts';
+import { shotPath } from '../support/shots.ts';
 
 /** The record's PIN form: "pbkdf2$<iterations>$<salt>$<hash>", PBKDF2-HMAC-SHA-256. */
 function pinHash(pin: string, iterations = 310_000): string {
@@ -61,18 +62,18 @@ test('the first sign-in of a user without a PIN leads to the PIN set-up, and on 
   await expect(screenOf(page, 'SetUpPinScreen')).toBeVisible();
   await expect(page.getByText('Step 4/6')).toBeVisible();
   await expect(action(page)).toHaveAttribute('data-enabled', 'false');
-  await page.screenshot({ path: '/tmp/pin-setup-empty.png' });
+  await page.screenshot({ path: shotPath('pin-setup-empty.png') });
 
   await typePin(page, '482915');
   await expect(action(page)).toHaveAttribute('data-enabled', 'true');
-  await page.screenshot({ path: '/tmp/pin-setup-full.png' });
+  await page.screenshot({ path: shotPath('pin-setup-full.png') });
   await action(page).click();
 
   await expect(screenOf(page, 'VerifyPinScreen')).toBeVisible();
   await typePin(page, '482910');
   await action(page).click();
   await expect(pinTitle(page)).toHaveText('Incorrect Pin!');
-  await page.screenshot({ path: '/tmp/pin-verify-wrong.png' });
+  await page.screenshot({ path: shotPath('pin-verify-wrong.png') });
   expect((await readDoc(context, cloud, session.idToken, `UserAllData/${uid}`))?.is_app_lock_check).toBe(false);
 
   // The delete key takes the last digit back.
@@ -101,11 +102,11 @@ test('the PIN change from the account menu', async ({ phone, cloud }) => {
   // A fresh device finds the wallet locked; the record's PIN opens it.
   await page.getByTestId('tab-2').click();
   await expect(screenOf(page, 'LoginAppLockedScreen')).toBeVisible();
-  await page.screenshot({ path: '/tmp/pin-lock.png' });
+  await page.screenshot({ path: shotPath('pin-lock.png') });
   await typePin(page, '999999');
   await expect(pinTitle(page)).toHaveText('Incorrect Pin!');
   await expect(page.getByTestId('passcode-panel')).toHaveAttribute('data-code-length', '0');
-  await page.screenshot({ path: '/tmp/pin-lock-wrong.png' });
+  await page.screenshot({ path: shotPath('pin-lock-wrong.png') });
   await typePin(page, '135246');
   await expect(screenOf(page, 'LoginAppLockedScreen')).toHaveCount(0);
   await expect(screenOf(page, 'BitCoinScreen')).toBeVisible();
@@ -117,7 +118,7 @@ test('the PIN change from the account menu', async ({ phone, cloud }) => {
   await expect(screenOf(page, 'AccountScreen')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Change Phone Number' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Change Email' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/pin-account-menu.png' });
+  await page.screenshot({ path: shotPath('pin-account-menu.png') });
 
   await page.getByRole('button', { name: 'Change Pin' }).click();
   await expect(screenOf(page, 'ChangePinScreen')).toBeVisible();
@@ -126,14 +127,14 @@ test('the PIN change from the account menu', async ({ phone, cloud }) => {
   await action(page).click();
   await expect(page.getByText('current pin was incorrect!')).toBeVisible();
   await expect(pinTitle(page)).toHaveText('Incorrect Pin!');
-  await page.screenshot({ path: '/tmp/pin-change-wrong.png' });
+  await page.screenshot({ path: shotPath('pin-change-wrong.png') });
   await expect(page.getByTestId('passcode-panel')).toHaveAttribute('data-code-length', '0');
 
   await typePin(page, '135246');
   await action(page).click();
   await expect(screenOf(page, 'NewPinScreen')).toBeVisible();
   await typePin(page, '864200');
-  await page.screenshot({ path: '/tmp/pin-change-new.png' });
+  await page.screenshot({ path: shotPath('pin-change-new.png') });
   await action(page).click();
 
   await expect(screenOf(page, 'NewVerifyPinScreen')).toBeVisible();
@@ -157,7 +158,7 @@ test('the phone-number change from the account menu', async ({ phone, cloud }) =
   await page.getByTestId('settings-account').click();
   await page.getByRole('button', { name: 'Change Phone Number' }).click();
   await expect(screenOf(page, 'ChangeCountryPicker')).toBeVisible();
-  await page.screenshot({ path: '/tmp/phone-form-empty.png' });
+  await page.screenshot({ path: shotPath('phone-form-empty.png') });
   await page.getByRole('button', { name: 'Proceed' }).click();
   await expect(page.getByText('Please choose your country')).toBeVisible();
 
@@ -167,15 +168,15 @@ test('the phone-number change from the account menu', async ({ phone, cloud }) =
   await expect(screenOf(page, 'ChangeCountryPicker')).toBeVisible();
   await page.getByRole('textbox', { name: 'Current phone number' }).fill('5557770101');
   await page.getByRole('textbox', { name: 'New phone number' }).fill('5557770202');
-  await page.screenshot({ path: '/tmp/phone-form-full.png' });
+  await page.screenshot({ path: shotPath('phone-form-full.png') });
   await page.getByRole('button', { name: 'Proceed' }).click();
 
   await expect(page.getByTestId('custom-alert')).toContainText('+15557770202');
-  await page.screenshot({ path: '/tmp/phone-code-sent.png' });
+  await page.screenshot({ path: shotPath('phone-code-sent.png') });
   await page.getByTestId('custom-alert').getByRole('button', { name: 'Cancel' }).click();
   await expect(screenOf(page, 'OtpScreenChangeNumber')).toBeVisible();
   await page.getByRole('textbox', { name: 'Verification Code' }).fill(await inbox(cloud, '+15557770202'));
-  await page.screenshot({ path: '/tmp/phone-code.png' });
+  await page.screenshot({ path: shotPath('phone-code.png') });
   await page.getByRole('button', { name: 'Proceed' }).click();
   await expect(page.getByText('Mobile number change successful')).toBeVisible();
   await expect(screenOf(page, 'AccountScreen')).toBeVisible();
@@ -221,13 +222,13 @@ test('the e-mail change re-proves the current address, then changes it', async (
   await page.getByRole('textbox', { name: 'New Email' }).fill(next);
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(page.getByText('Please enter current email')).toBeVisible();
-  await page.screenshot({ path: '/tmp/email-form.png' });
+  await page.screenshot({ path: shotPath('email-form.png') });
 
   await page.getByRole('textbox', { name: 'Current email' }).fill(current);
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(page.getByTestId('change-email-busy')).toBeVisible();
   await expect(page.getByTestId('custom-alert')).toContainText(current);
-  await page.screenshot({ path: '/tmp/email-code-sent.png' });
+  await page.screenshot({ path: shotPath('email-code-sent.png') });
   await page.getByTestId('custom-alert').getByRole('button', { name: 'Cancel' }).click();
   await expect(screenOf(page, 'ChangeEmailOtpScreen')).toBeVisible();
   await page.getByRole('textbox', { name: 'Verification Code' }).fill(await inbox(cloud, current));
@@ -237,13 +238,13 @@ test('the e-mail change re-proves the current address, then changes it', async (
   await page.getByTestId('custom-alert').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('code-destination')).toHaveText(next);
   await page.getByRole('textbox', { name: 'Verification Code' }).fill(await inbox(cloud, next));
-  await page.screenshot({ path: '/tmp/email-code.png' });
+  await page.screenshot({ path: shotPath('email-code.png') });
   await page.getByRole('button', { name: 'Proceed' }).click();
   await expect(page.getByText('Email Changed')).toBeVisible();
   await expect(screenOf(page, 'AccountScreen')).toBeVisible();
   await page.getByRole('button', { name: /Two-factor/ }).click();
   await expect(screenOf(page, 'TowStepVerificationScreen')).toBeVisible();
-  await page.screenshot({ path: '/tmp/two-step.png' });
+  await page.screenshot({ path: shotPath('two-step.png') });
   await page.getByRole('button', { name: 'Enable' }).click();
   await expect(screenOf(page, 'AccountScreen')).toBeVisible();
 });
@@ -257,5 +258,5 @@ test('start-up of a signed-in user whose record has no PIN opens the PIN set-up'
   await page.getByRole('button', { name: 'Back' }).click();
   await page.keyboard.press('Escape');
   await expect(screenOf(page, 'SetUpPinScreen')).toBeVisible();
-  await page.screenshot({ path: '/tmp/pin-setup-empty.png' });
+  await page.screenshot({ path: shotPath('pin-setup-empty.png') });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures.ts';
 import { readDoc, seedSignedInUser, signInByPhone } from '../support/seed.ts';
+import { shotPath } from '../support/shots.ts';
 
 const PHONE_NUMBER = '+447700900123';
 
@@ -21,7 +22,7 @@ test('a signed-in user goes from the splash into the shell, moves around it and 
   await expect(page.locator('[data-screen="RecentCallScreen"]')).toBeVisible();
   await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page');
   await expect.poll(async () => (await readDoc(context, cloud, session.idToken, `UserAllData/${uid}`))?.online).toBe(true);
-  await page.screenshot({ path: '/tmp/shell-calls.png' });
+  await page.screenshot({ path: shotPath('shell-calls.png') });
 
   await page.getByTestId('tab-3').click();
   await expect(page.locator('[data-screen="UserHomeWidget"]')).toBeVisible();
@@ -38,7 +39,7 @@ test('a signed-in user goes from the splash into the shell, moves around it and 
   await expect(page.getByTestId('drawer-name')).toHaveText('Ada Lovelace');
   await expect(page.getByTestId('drawer-handle')).toHaveText('+ada');
   await expect(page.getByTestId('drawer-following')).toContainText('0Following');
-  await page.screenshot({ path: '/tmp/shell-drawer.png', animations: 'disabled' });
+  await page.screenshot({ path: shotPath('shell-drawer.png'), animations: 'disabled' });
 
   // A drawer entry moves the shell: the settings hub inside the messages tab, back to where it came from.
   await drawer.getByText('Settings').click();
@@ -50,7 +51,7 @@ test('a signed-in user goes from the splash into the shell, moves around it and 
   await page.getByTestId('drawer-logout').click();
   const alert = page.getByTestId('custom-alert');
   await expect(alert.getByText('Log out of Zemlo?')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shell-logout.png', animations: 'disabled' });
+  await page.screenshot({ path: shotPath('shell-logout.png'), animations: 'disabled' });
   await alert.getByRole('button', { name: 'Log out' }).click();
   await expect(page.locator('[data-screen="RegisterButtonScreen"]')).toBeVisible();
 

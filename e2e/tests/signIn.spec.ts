@@ -2,10 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import { readDoc } from '../support/seed.ts';
 import { codesSentTo, readCodeFromInbox, seedEmailUser } from '../support/signInSeed.ts';
+import { shotPath } from '../support/shots.ts';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `/tmp/signin-${name}.png`, animations: 'disabled' });
+  await page.screenshot({ path: shotPath(`signin-${name}.png`), animations: 'disabled' });
 }
 
 /** From the onboarding screen, which a fresh phone reaches after the splash. */

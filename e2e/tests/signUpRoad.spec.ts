@@ -3,8 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import { readDoc } from '../support/seed.ts';
 import { signUpByPhone } from '../support/signUp.ts';
+import { SHOTS_DIR } from '../support/shots.ts';
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp';
+const SHOTS = SHOTS_DIR;
 const SESSION_KEY = 'localCloud.authSession';
 const NUMBER = '7700900811';
 const PIN = '275139';

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, openPhone, test } from '../support/fixtures.ts';
 import { seedSignedInUser, writeDoc } from '../support/seed.ts';
+import { SHOTS_DIR } from '../support/shots.ts';
 
 const PHONE_NUMBER = '+447700900456';
 const PIN = '480516';
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp';
+const SHOTS = SHOTS_DIR;
 
 /** A record of the user's `callHistory` as the call and transfer flows write it. */
 function historyEntry(minute: number, fields: Record<string, unknown>): Record<string, unknown> {
