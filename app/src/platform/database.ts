@@ -713,6 +713,9 @@ export interface TransactionOptions {
   readonly maxAttempts?: number;
 }
 
+/** First retry delay of a transaction that lost on contention; doubled for each later one. */
+const TRANSACTION_BACKOFF_MS = 100;
+
 export async function runTransaction<R>(firestore: Firestore, updateFunction: (transaction: Transaction) => Promise<R>, options?: TransactionOptions): Promise<R> {
   const attempts = options?.maxAttempts ?? 5;
   if (!Number.isSafeInteger(attempts) || attempts < 1) throw invalid('maxAttempts must be a positive whole number.');
@@ -726,8 +729,9 @@ export async function runTransaction<R>(firestore: Firestore, updateFunction: (t
     } catch (err) {
       if (!(err instanceof FirestoreError) || err.code !== 'aborted') throw err;
       lastError = err;
-      // Back off a little, at random, so that contending devices stop colliding.
-      if (attempt < attempts) await new Promise((r) => setTimeout(r, Math.random() * 10 * 2 ** attempt));
+      // Back off exponentially with jitter, as the real client does, so that contending devices
+      // spread out instead of colliding again on every attempt.
+      if (attempt < attempts) await new Promise((r) => setTimeout(r, TRANSACTION_BACKOFF_MS * 2 ** (attempt - 1) * (0.5 + Math.random())));
     }
   }
   throw new FirestoreError('aborted', `The transaction failed after ${attempts} attempts: ${lastError?.message ?? 'contention'}`);
