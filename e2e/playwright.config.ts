@@ -5,6 +5,7 @@ const chromium = await findChromium();
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   globalSetup: './support/globalSetup.ts',
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
