@@ -8,6 +8,7 @@ import '@fontsource/poppins/700.css';
 import './index.css';
 import { MyApp } from './MyApp.tsx';
 import { startUp } from './startUp.ts';
+import './view/screens.ts';
 
 /** The process entry: start-up, then the root handed to React. */
 function main(): void {

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { log } from '../common/logger.ts';
 import { disposeRouteControllers, setRouteSource } from './Get.ts';
+import { screen, type ScreenArgs, type ScreenName } from './screens.tsx';
 
 /**
  * The navigation stack. Pages and the overlays opened over them (dialogs, sheets)
@@ -156,6 +157,21 @@ export class NavigatorState {
     this.#finish([...removed].reverse(), undefined);
     this.#emit();
     return entry.promise as Promise<T | undefined>;
+  }
+
+  /** `push` of the registered screen `name` with its props. */
+  pushNamed<T = unknown, N extends ScreenName = ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<T | undefined> {
+    return this.push<T>(screen(name, ...args));
+  }
+
+  /** `offAll` to the registered screen `name`. */
+  offAllNamed<T = unknown, N extends ScreenName = ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<T | undefined> {
+    return this.offAll<T>(screen(name, ...args));
+  }
+
+  /** `replace` with the registered screen `name`. */
+  replaceNamed<T = unknown, N extends ScreenName = ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<T | undefined> {
+    return this.replace<T>(screen(name, ...args));
   }
 
   /** Opens a dialog or sheet over the top page (see `showDialog`, `showBottomSheet`). */

@@ -7,6 +7,19 @@ export {
   type RouteKind,
   type OverlayBuilder,
 } from './Navigator.ts';
+export {
+  screen,
+  screenOr,
+  registerScreens,
+  preloadScreens,
+  isScreenName,
+  isScreenLoaded,
+  setScreenBusyView,
+  type ScreenName,
+  type ScreenProps,
+  type ScreenArgs,
+  type RegisteredScreens,
+} from './screens.tsx';
 export { useController, GetBuilder, useRx, Obx, useBackHandler, BackHandler } from './hooks.tsx';
 export {
   showSnackbar,

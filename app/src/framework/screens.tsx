@@ -1,0 +1,135 @@
+import { createElement, Suspense, use, type ComponentType, type ReactElement, type ReactNode } from 'react';
+
+/**
+ * Screens by name. Each screen is registered once under the name the routers,
+ * back pairs and pushes use, with a loader that imports its module on first use;
+ * a screen never imports another screen to open it, so the first page loads
+ * little and the import graph stays a tree of layers.
+ *
+ * The app's table lives in `view/screens.ts`, which also tells TypeScript the
+ * names and props through `RegisteredScreens`.
+ */
+
+// Components come from modules of any props; the table's own type keeps them apart.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScreenLoader = () => Promise<ComponentType<any>>;
+export type ScreenTable = Record<string, ScreenLoader>;
+
+/** Augmented by the app's table: `interface RegisteredScreens { screens: typeof table }`. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RegisteredScreens {}
+
+type Table = RegisteredScreens extends { screens: infer T extends ScreenTable } ? T : ScreenTable;
+
+/** Every registered screen name. */
+export type ScreenName = Extract<keyof Table, string>;
+
+type PropsOfLoader<L> = L extends () => Promise<ComponentType<infer P>> ? P : never;
+
+/** The props a screen takes. */
+export type ScreenProps<N extends ScreenName> = PropsOfLoader<Table[N]>;
+
+type PropsArg<P> = [P] extends [never] ? [] : unknown extends P ? [props?: Record<string, never>] : object extends P ? [props?: P] : [props: P];
+
+/** Arguments after the name: the props, optional when the screen needs none. */
+export type ScreenArgs<N extends ScreenName> = PropsArg<ScreenProps<N>>;
+
+interface Entry {
+  readonly load: ScreenLoader;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any> | null;
+  pending: Promise<void> | null;
+}
+
+const entries = new Map<string, Entry>();
+
+let busyView: () => ReactNode = () => null;
+
+/** Registers screens; a name registered twice keeps its first loader. */
+export function registerScreens(table: ScreenTable): void {
+  for (const [name, load] of Object.entries(table)) {
+    if (!entries.has(name)) entries.set(name, { load, component: null, pending: null });
+  }
+}
+
+function loadEntry(entry: Entry): Promise<void> {
+  entry.pending ??= entry.load().then(
+    (component) => {
+      entry.component = component;
+    },
+    (e: unknown) => {
+      // The next show tries again (a chunk that failed to download, say).
+      entry.pending = null;
+      throw e;
+    },
+  );
+  return entry.pending;
+}
+
+/**
+ * One host type for every screen, so a screen keeps its state across the
+ * re-renders around its first load; it suspends only until the module is in.
+ */
+function ScreenHost(props: { name: string; props: Record<string, unknown> }): ReactNode {
+  const entry = entries.get(props.name);
+  if (!entry) throw new Error(`No screen named "${props.name}" is registered`);
+  if (!entry.component) use(loadEntry(entry));
+  return entry.component ? createElement(entry.component, props.props) : null;
+}
+
+/** What shows while a screen's module loads (the UI kit's busy indicator). */
+export function setScreenBusyView(view: () => ReactNode): void {
+  busyView = view;
+}
+
+/** Whether `name` is a registered screen. */
+export function isScreenName(name: string): name is ScreenName {
+  return entries.has(name);
+}
+
+function LoadingScreen(props: { name: string }): ReactElement {
+  return (
+    <div data-screen-loading={props.name} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {busyView()}
+    </div>
+  );
+}
+
+/** The element of screen `name` with its props; loads the module on first render. */
+export function screen<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): ReactElement {
+  if (!entries.has(name)) throw new Error(`No screen named "${name}" is registered`);
+  const props = (args[0] ?? {}) as Record<string, unknown>;
+  // A loaded screen renders at once; only a first load shows the busy view.
+  return createElement(Suspense, { key: name, fallback: createElement(LoadingScreen, { name }) }, createElement(ScreenHost, { name, props }));
+}
+
+/** The element of `name` when it is one of `allowed` and registered, else of `fallback`. */
+export function screenOr(name: string, allowed: readonly string[], fallback: ScreenName): ReactElement {
+  const chosen = allowed.includes(name) && isScreenName(name) ? name : fallback;
+  return (screen as (n: string) => ReactElement)(chosen);
+}
+
+/** Loads the modules of `names` ahead of their first show (the tab homes, after the shell shows). */
+export async function preloadScreens(names: readonly string[]): Promise<void> {
+  await Promise.all(
+    names.map(async (name) => {
+      const entry = entries.get(name);
+      if (!entry || entry.component) return;
+      try {
+        await loadEntry(entry);
+      } catch {
+        // A failed preload is retried by the first real show.
+      }
+    }),
+  );
+}
+
+/** Whether screen `name`'s module has loaded. */
+export function isScreenLoaded(name: string): boolean {
+  return entries.get(name)?.component != null;
+}
+
+/** Forgets every registration (tests). */
+export function resetScreens(): void {
+  entries.clear();
+}
