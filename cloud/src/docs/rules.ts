@@ -170,6 +170,44 @@ export function writeAllowed(req: WriteRequest, rules: readonly WriteRule[] = WR
   return false;
 }
 
+export interface ReadRequest {
+  /** The reader's uid. */
+  uid: string;
+  /** The document's path and its segments. */
+  path: string;
+  segments: string[];
+  /** The document as stored; null when it is missing. */
+  data: DocData | null;
+}
+
+export interface ReadRule {
+  match: string;
+  why: string;
+  allow(req: ReadRequest, params: Params): boolean;
+}
+
+/**
+ * Reads, beside the writes: a read is allowed when a rule matches the
+ * document's path and allows it. A query is judged by the documents it may
+ * return. Each rule is as narrow as the screens' reads allow.
+ */
+export const READ_RULES: ReadRule[] = [
+  {
+    match: '{path=**}',
+    why: 'any signed-in user reads any document (until every collection has its own rule)',
+    allow: (req) => req.uid.length > 0,
+  },
+];
+
+/** Whether any read rule allows the read. */
+export function readRuleAllows(req: ReadRequest, rules: readonly ReadRule[] = READ_RULES): boolean {
+  for (const r of rules) {
+    const params = matchPattern(r.match, req.segments);
+    if (params && r.allow(req, params)) return true;
+  }
+  return false;
+}
+
 /** Reads: any signed-in user reads any document. */
 export function readAllowed(uid: string, path: string): boolean {
   void path;
