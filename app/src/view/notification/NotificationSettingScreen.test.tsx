@@ -170,4 +170,16 @@ describe('the activity feed', () => {
     // The buttons answer again after a failure.
     expect(screen.getByText<HTMLButtonElement>('Accept').disabled).toBe(false);
   });
+
+  it('opens the handle screen with a back pair from the pill, and the settings hub from the icon', async () => {
+    await open();
+    const bottom = Get.find(BottomController);
+    bottom.selectedTabIndex.value = 4;
+    bottom.setSelectedScreen('NotificationSettingScreen');
+    fireEvent.click(screen.getByTestId('handle-pill'));
+    expect([bottom.selectedTabIndex.peek(), bottom.selectedScreen.peek(), bottom.handleScreenBackIndex, bottom.handleScreenBackName]).toEqual([2, 'HandleCharge', 4, 'NotificationSettingScreen']);
+    bottom.handleScreenBackIndex = 1;
+    fireEvent.click(screen.getByTestId('feed-settings'));
+    expect([bottom.selectedTabIndex.peek(), bottom.selectedScreen.peek(), bottom.handleScreenBackIndex]).toEqual([3, 'AppSettings', 1]);
+  });
 });
