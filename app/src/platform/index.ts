@@ -8,6 +8,7 @@ import { config } from '../config.ts';
 import type { Auth } from './auth.ts';
 import type { CallKit } from './callkit.ts';
 import type { Connectivity, HostLookup } from './connectivity.ts';
+import type { Contacts } from './contacts.ts';
 import type { Firestore } from './database.ts';
 import type { KeyValueStore } from './keyValue.ts';
 import type { AppLifecycle } from './lifecycle.ts';
@@ -21,6 +22,7 @@ import { createLocalFirestore } from './local/database.ts';
 import { createLocalMessaging, installationIdFromStorage } from './local/messaging.ts';
 import { createLocalStorage } from './local/storage.ts';
 import { createRecordingCallKit } from './web/callkit.ts';
+import { createWebContacts } from './web/contacts.ts';
 import { createCloudHostLookup, createWebConnectivity } from './web/connectivity.ts';
 import { createWebKeyValueStore } from './web/keyValueStore.ts';
 import { createWebLifecycle } from './web/lifecycle.ts';
@@ -44,6 +46,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly notifications: LocalNotifications;
   readonly callkit: CallKit;
+  /** The phone's contacts; without one, the browser's stand-in book. */
+  readonly contacts?: Contacts;
 }
 
 function localStorageOrNull(): globalThis.Storage | null {
@@ -74,6 +78,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createWebLifecycle(),
     notifications: createRecordingLocalNotifications(),
     callkit: createRecordingCallKit(),
+    contacts: createWebContacts(localStorageOrNull()),
   };
 }
 
@@ -128,4 +133,14 @@ export const platform: Platform = {
   get callkit() {
     return current().callkit;
   },
+  get contacts() {
+    return deviceContacts();
+  },
 };
+
+let fallbackContacts: Contacts | null = null;
+
+/** The installed platform's contacts, or the browser's stand-in book when it has none. */
+export function deviceContacts(): Contacts {
+  return current().contacts ?? (fallbackContacts ??= createWebContacts(localStorageOrNull()));
+}

@@ -64,6 +64,8 @@ describe('write rules', () => {
       // Tested in signupRules.test.ts.
       'chat/{room}',
       'userCreatePaymail/{id}',
+      // Tested in rules/charges.test.ts.
+      'UserAllData/{owner}/familyContactList/{id}',
     ]);
   });
 });
