@@ -114,6 +114,7 @@ export class ChargesConfirm {
   constructor(
     private readonly keys: ChargeKeys,
     private readonly moveOn: () => void,
+    private readonly later: (run: () => void, ms: number) => ReturnType<typeof setTimeout> = (run, ms) => setTimeout(run, ms),
   ) {}
 
   /** The screen is shown (again): moves after a save may happen. */
@@ -135,7 +136,7 @@ export class ChargesConfirm {
       this.#saving = false;
     }
     if (result === 'saved' && !this.#disposed) {
-      this.#timer = setTimeout(() => {
+      this.#timer = this.later(() => {
         this.#timer = null;
         if (!this.#disposed) this.moveOn();
       }, CHARGES_SWITCH_DELAY_MS);
