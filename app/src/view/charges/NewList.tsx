@@ -49,7 +49,7 @@ export function NewList(): ReactElement {
                   {CommonText.textSemiBoldDynamicP('Family & Friends free list', ColorPicker.whiteColor, sp(13))}
                 </div>
                 <div style={{ display: 'flex', alignItems: 'center', gap: sp(8) }}>
-                  <span style={{ flex: 1, minWidth: 0 }}>{CommonText.textLightDynamicW300('Jane Cooper and 8 others are on your list', ColorPicker.geryFontColor, sp(10))}</span>
+                  <span style={{ flex: 1, minWidth: 0 }}>{CommonText.textMediumDynamicColor400('Jane Cooper and 8 others are on your list', ColorPicker.geryFontColor, sp(10), 'ellipsis')}</span>
                   <button
                     type="button"
                     className="kit-button"

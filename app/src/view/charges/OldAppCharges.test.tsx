@@ -8,6 +8,7 @@ import { cutThenFilterPriceInput } from '../../widgets/priceCurrencies.ts';
 import { chargesDevice, at, snack, until, type ChargesDevice } from './chargesTestSetup.ts';
 import { NewList } from './NewList.tsx';
 import { OldAppCharges } from './OldAppCharges.tsx';
+import { AppSettings } from '../profileSetting/AppSettings.tsx';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -134,6 +135,22 @@ describe('public charges screen', () => {
     expect(at(d.bottom)).toEqual([2, 'Currency']);
     fireEvent.click(screen.getByTestId('new-list'));
     expect(at(d.bottom)).toEqual([3, 'NewList']);
+  });
+});
+
+describe('the settings hub entry', () => {
+  it('"Charges" opens the public charges on tab 2 and stores no back pair', async () => {
+    const d = await chargesDevice(cloud, `charges-${++seq}`);
+    d.bottom.settingsBack = 1;
+    d.bottom.selectedTabIndex.value = 3;
+    d.bottom.setSelectedScreen('AppSettings');
+    render(<AppRoot home={<AppSettings />} />);
+    const entry = screen.getByTestId('settings-charges');
+    expect(entry).toHaveTextContent('Charges');
+    expect(within(entry).getByText('Set your Charges per minute for Calls, Video and Messages ', { normalizer: (t) => t })).toBeInTheDocument();
+    fireEvent.click(entry);
+    expect(at(d.bottom)).toEqual([2, 'OldAppCharges']);
+    expect(d.bottom.settingsBack).toBe(1);
   });
 });
 

@@ -73,7 +73,7 @@ export function OldAppCharges(): ReactElement {
           ) : (
             <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 20px', display: 'flex', flexDirection: 'column', gap: sp(12) }}>
               <div style={{ height: sp(6), flex: 'none' }} />
-              {CommonText.textLightDynamicW300('Set your public charges for receiving incoming calls and messages', ColorPicker.geryFontColor, sp(11))}
+              {CommonText.textMediumDynamicColor400('Set your public charges for receiving incoming calls and messages', ColorPicker.geryFontColor, sp(11), 'ellipsis')}
               <div style={{ display: 'flex', alignItems: 'center', gap: sp(8) }}>
                 <img src={assetUrl('assets/svg/money_i.svg')} alt="" style={{ height: sp(16) }} />
                 {CommonText.textSemiBoldDynamicP('Currency', ColorPicker.whiteColor, sp(13))}
@@ -93,7 +93,7 @@ export function OldAppCharges(): ReactElement {
                 <img src={assetUrl('assets/svg/add.svg')} alt="" style={{ height: sp(26), flex: 'none' }} />
                 <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
                   {CommonText.textSemiBoldDynamicP('+ New List', ColorPicker.buttonColor, sp(12))}
-                  {CommonText.textLightDynamicW300('Create list of contact with Personalized charges', ColorPicker.geryFontColor, sp(10))}
+                  {CommonText.textMediumDynamicColor400('Create list of contact with Personalized charges', ColorPicker.geryFontColor, sp(10), 'ellipsis')}
                 </span>
               </button>
               <div style={{ flex: 1, minHeight: sp(20) }} />
