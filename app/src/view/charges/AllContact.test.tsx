@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../common/logger.ts';
+import { registeredNumbersFor } from '../../common/normalisePhoneNumber.ts';
 import { AppRoot, Navigator } from '../../framework/index.ts';
 import type { DeviceContact } from '../../platform/contacts.ts';
 import { addDoc, collection, deleteDoc, doc, getDocs, query, setDoc, where } from '../../platform/database.ts';
@@ -77,6 +78,17 @@ describe('add to new list', () => {
     expect(within(rows[0]!).getByTestId('message-price')).toHaveTextContent('£0.5');
     expect(within(rows[1]!).getByText('+cal')).toBeInTheDocument();
     expect(within(rows[1]!).getByTestId('message-price')).toHaveTextContent('Free');
+  });
+
+  it('finds users past the first 30 numbers of a large book', async () => {
+    const late = nationalNumber();
+    await phoneUser(late, { user_name: '+gil' });
+    const book = Array.from({ length: 70 }, (_, i) => ({ displayName: `Person ${String(i).padStart(2, '0')}`, phones: [`+44 6600 ${String(i).padStart(6, '0')}`] }));
+    book.push({ displayName: 'Zz Gil', phones: [`+44 ${late}`] });
+    const d = await show(book);
+    await until(() => screen.queryByText('+gil') !== null, 'the row of the last contact');
+    expect(screen.getAllByTestId('contact-row')).toHaveLength(1);
+    expect(await registeredNumbersFor(d.db, [...book.map((c) => c.phones[0]!.replace('+44 ', '').replaceAll(' ', '')), 'none'])).toEqual(new Map([[late, `user-${late}`]]));
   });
 
   it.each([
