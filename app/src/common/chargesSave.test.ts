@@ -23,6 +23,7 @@ import {
   saveCharges,
   type ChargeFields,
 } from './chargesSave.ts';
+import { setLogSink } from './logger.ts';
 import { PreferenceManager } from './PreferenceManager.ts';
 import { TextEditingController } from './TextEditingController.ts';
 
@@ -32,10 +33,12 @@ let db: Firestore;
 const UID = 'charges-user';
 
 beforeAll(async () => {
+  setLogSink(() => undefined);
   cloud = await startTestCloud();
   ({ conn, db } = openDevice(cloud, UID));
 });
 afterAll(async () => {
+  setLogSink(null);
   conn.close();
   await cloud.close();
 });
