@@ -64,6 +64,8 @@ describe('write rules', () => {
       // Tested in signupRules.test.ts.
       'chat/{room}',
       'userCreatePaymail/{id}',
+      // Tested in rules/follow.test.ts.
+      'UserAllData/{owner}/FollowList/{other}',
     ]);
   });
 });
