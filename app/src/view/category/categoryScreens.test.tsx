@@ -16,7 +16,8 @@ import { openApp, settle } from '../../../test/signInTesting.tsx';
 import { signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { fileCloud, freshDevice } from '../../../test/testCloud.ts';
 
-const cloud = fileCloud({ quiet: true });
+// Every test signs the same phone in again.
+const cloud = fileCloud({ quiet: true, config: { authCodeSendLimit: 100 } });
 const NOW = new Date();
 const hoursAgo = (h: number) => Timestamp.fromMillis(NOW.getTime() - h * 3_600_000);
 let p: TestPlatform;

@@ -203,6 +203,7 @@ export function ProfileNew(): ReactElement {
                 fixedWeeks
                 showOutsideDays
                 defaultMonth={today}
+                today={today}
                 disabled={{ before: today }}
                 formatters={{ formatWeekdayName: (d) => new Intl.DateTimeFormat('en-US', { weekday: 'short' }).format(d) }}
                 onSelect={(d) => {
