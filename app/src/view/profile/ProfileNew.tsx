@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import './profileCalendar.css';
 import { assetUrl } from '../../assets/index.ts';
 import { BottomController } from '../../common/BottomController.ts';
 import { ChatClickMethod } from '../../common/ChatClickMethod.ts';
