@@ -71,7 +71,8 @@ const READS: Read[] = [
   {
     name: 'handle prefix search with !=',
     run: (s, k) => {
-      const prefix = `+h${(k % 36).toString(36)}z`;
+      // At least 20 handles share the prefix at every size, so the result stays 20.
+      const prefix = `+h${(k % 9) + 1}`;
       return s.run(query({ where: [['user_name', '>=', prefix], ['user_name', '<=', `${prefix}\uf8ff`], ['user_name', '!=', '+h0']], limit: 20 })).length;
     },
   },

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Timestamp, encodeValue, type DocData, type DocValue, type WhereOp } from '@consult/protocol';
 import { DECLARED_INDEXES, localIndexes } from './compositeIndexes.ts';
@@ -118,6 +119,14 @@ describe('composite indexes', () => {
     expect(ids(indexed, { where: [inCat('Music')], orderBy: [['followers_count', 'desc']], startAt: [99], endAt: [99] })).toEqual(['u1']);
   });
 
+  it('count array members from kept counts that match the documents, through updates and deletes', () => {
+    const counts = (store: DocStore) => [...CATS, 'Dental', 'None'].map((c) => [store.count(q({ where: [inCat(c)] })), store.run(q({ where: [inCat(c)] })).length]);
+    for (const [kept, read] of counts(indexed)) expect(kept).toBe(read);
+    indexed.bulkSet([{ path: 'UserAllData/u2', data: { ...user(2), Choose_Categories: ['Dental', 'Dental', 'Music'] } }]);
+    indexed.commit([{ kind: 'delete', path: 'UserAllData/u8', precondition: {} }], null);
+    for (const [kept, read] of counts(indexed)) expect(kept).toBe(read);
+  });
+
   it('scan their own rows in key order, without sorting', () => {
     for (const sql of ['cscanAsc', 'cscanDesc', 'countCidx'] as const) {
       const plan = indexed.explain(sql);
@@ -135,6 +144,14 @@ describe('composite indexes', () => {
     const after = new DocStore(file);
     expect(QUERIES.map(([, spec]) => ids(after, spec))).toEqual(want);
     after.close();
+    // A store from before the kept array counts gets them on open.
+    const raw = new Database(file);
+    raw.exec("DELETE FROM acount; DELETE FROM meta WHERE k = 'acount'");
+    raw.close();
+    const recounted = new DocStore(file);
+    for (const c of CATS) expect(recounted.count(q({ where: [inCat(c)] }))).toBe(recounted.run(q({ where: [inCat(c)] })).length);
+    expect(recounted.count(q({ where: [inCat('Music')] }))).toBeGreaterThan(0);
+    recounted.close();
     // And dropped when no longer declared: the plain planner answers again.
     const again = new DocStore(file, Date.now, localIndexes({ indexes: [] }));
     expect(QUERIES.map(([, spec]) => ids(again, spec))).toEqual(want);

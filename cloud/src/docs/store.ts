@@ -109,7 +109,7 @@ interface Lookup {
 }
 
 /** Index rows from a position on, in key order (ascending or descending), bounded by lo and hi. */
-type RowSource = (asc: boolean, lastKey: Buffer, lastDoc: string, lo: Buffer, hi: Buffer) => { key: Buffer; doc: string }[];
+type RowSource = (asc: boolean, lastKey: Buffer, lastDoc: string, lo: Buffer, hi: Buffer, n: number) => { key: Buffer; doc: string }[];
 
 /** Rows counted at most when sizing up an index range for a plan. */
 const COUNT_CAP = 5_000;
@@ -213,10 +213,22 @@ export class DocStore {
         parent TEXT NOT NULL, name TEXT NOT NULL, elem BLOB NOT NULL, key BLOB NOT NULL, doc TEXT NOT NULL,
         PRIMARY KEY (parent, name, elem, key, doc)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS cidx_built (name TEXT PRIMARY KEY) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS acount (parent TEXT NOT NULL, field TEXT NOT NULL, key BLOB NOT NULL, n INTEGER NOT NULL,
+        PRIMARY KEY (parent, field, key)) WITHOUT ROWID;
     `);
     this.st = this.prepare();
     this.seq = (this.st.getMeta.get('seq') as { v: number } | undefined)?.v ?? 0;
     this.syncIndexes();
+    this.syncArrayCounts();
+  }
+
+  /** Counts per array element (what array-contains counts read) for a store written before they were kept. */
+  private syncArrayCounts(): void {
+    if (this.st.getMeta.get('acount') !== undefined) return;
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM acount; INSERT INTO acount (parent, field, key, n) SELECT parent, field, key, count(*) FROM idx WHERE kind = 1 GROUP BY parent, field, key');
+      this.st.setMeta.run('acount', 1);
+    })();
   }
 
   /** Builds the rows of newly declared composite indexes from the stored documents, and drops those no longer declared. */
@@ -282,6 +294,8 @@ export class DocStore {
       delDoc: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
       addIdx: db.prepare('INSERT OR IGNORE INTO idx (parent, field, kind, key, doc) VALUES (?, ?, ?, ?, ?)'),
       delIdx: db.prepare('DELETE FROM idx WHERE parent = ? AND field = ? AND kind = ? AND key = ? AND doc = ?'),
+      addCount: db.prepare('INSERT INTO acount (parent, field, key, n) VALUES (?, ?, ?, ?) ON CONFLICT (parent, field, key) DO UPDATE SET n = n + excluded.n'),
+      getCount: db.prepare('SELECT n FROM acount WHERE parent = ? AND field = ? AND key = ?'),
       collCount: db.prepare('SELECT n FROM colls WHERE parent = ?'),
       addColl: db.prepare('INSERT INTO colls (parent, n) VALUES (?, ?) ON CONFLICT (parent) DO UPDATE SET n = n + excluded.n'),
       countRange: db.prepare(
@@ -402,8 +416,16 @@ export class DocStore {
         this.updateComposite(parent, id, before ? before.data : null, s.data);
         const oldEntries = before ? indexEntries(id, before.data) : new Map<string, IndexEntry>();
         const newEntries = s.data ? indexEntries(id, s.data) : new Map<string, IndexEntry>();
-        for (const [k, e] of oldEntries) if (!newEntries.has(k)) this.st.delIdx.run(parent, e.field, e.kind, e.key, id);
-        for (const [k, e] of newEntries) if (!oldEntries.has(k)) this.st.addIdx.run(parent, e.field, e.kind, e.key, id);
+        for (const [k, e] of oldEntries) {
+          if (newEntries.has(k)) continue;
+          this.st.delIdx.run(parent, e.field, e.kind, e.key, id);
+          if (e.kind === 1) this.st.addCount.run(parent, e.field, e.key, -1);
+        }
+        for (const [k, e] of newEntries) {
+          if (oldEntries.has(k)) continue;
+          this.st.addIdx.run(parent, e.field, e.kind, e.key, id);
+          if (e.kind === 1) this.st.addCount.run(parent, e.field, e.key, 1);
+        }
         let after: StoredDoc | null = null;
         if (s.data) {
           const wire = encodeData(s.data);
@@ -540,10 +562,10 @@ export class DocStore {
     const composite = this.compositeFor(q);
     if (composite) {
       const { index, elem } = composite;
-      return this.scan(q, (asc, lastKey, lastDoc, lo, hi) =>
+      return this.scan(q, (asc, lastKey, lastDoc, lo, hi, n) =>
         (asc
-          ? this.st.cscanAsc.all(q.parent, index.name, elem, lastKey, lastDoc, hi, SCAN_BATCH)
-          : this.st.cscanDesc.all(q.parent, index.name, elem, lastKey, lastDoc, lo, SCAN_BATCH)) as { key: Buffer; doc: string }[],
+          ? this.st.cscanAsc.all(q.parent, index.name, elem, lastKey, lastDoc, hi, n)
+          : this.st.cscanDesc.all(q.parent, index.name, elem, lastKey, lastDoc, lo, n)) as { key: Buffer; doc: string }[],
       );
     }
     const first = q.order[0] as WireOrder;
@@ -581,10 +603,10 @@ export class DocStore {
 
   /** Rows of one field's index, in key order from a position, for `scan`. */
   private fieldRows(q: Query, scanKey: string): RowSource {
-    return (asc, lastKey, lastDoc, lo, hi) =>
+    return (asc, lastKey, lastDoc, lo, hi, n) =>
       (asc
-        ? this.st.scanAsc.all(q.parent, scanKey, lastKey, lastDoc, hi, SCAN_BATCH)
-        : this.st.scanDesc.all(q.parent, scanKey, lastKey, lastDoc, lo, SCAN_BATCH)) as { key: Buffer; doc: string }[];
+        ? this.st.scanAsc.all(q.parent, scanKey, lastKey, lastDoc, hi, n)
+        : this.st.scanDesc.all(q.parent, scanKey, lastKey, lastDoc, lo, n)) as { key: Buffer; doc: string }[];
   }
 
   private fetchMatching(q: Query, ids: Iterable<string>): StoredDoc[] {
@@ -610,17 +632,25 @@ export class DocStore {
     let boundary: Buffer | null = null;
     let lastKey: Buffer = asc ? lo : hi;
     let lastDoc = '';
+    let firstBatch = true;
     for (;;) {
-      const rows = source(asc, lastKey, lastDoc, lo, hi);
+      // A small limit reads a batch just past it first; misses read full batches after.
+      const batch = firstBatch && want !== undefined && exact ? Math.min(SCAN_BATCH, want + 1) : SCAN_BATCH;
+      firstBatch = false;
+      const rows = source(asc, lastKey, lastDoc, lo, hi, batch);
       for (const row of rows) {
         if (boundary && (exact || !row.key.equals(boundary))) return finish(q, out);
         const d = this.load(q.parent, row.doc);
         if (d && queryMatches(q, d)) {
           out.push(d);
-          if (want !== undefined && out.length === want) boundary = row.key;
+          // In index order nothing later can come before: the limit ends the scan.
+          if (want !== undefined && out.length === want) {
+            if (exact) return finish(q, out);
+            boundary = row.key;
+          }
         }
       }
-      if (rows.length < SCAN_BATCH) break;
+      if (rows.length < batch) break;
       const last = rows[rows.length - 1] as { key: Buffer; doc: string };
       lastKey = last.key;
       lastDoc = last.doc;
@@ -642,6 +672,9 @@ export class DocStore {
     }
     if (single) {
       const f = q.filters[0] as Filter;
+      if (f.op === 'array-contains' && q.order.every((o) => isDocIdField(o.field))) {
+        return (this.st.getCount.get(q.parent, f.key, encodeKey(f.value)) as { n: number } | undefined)?.n ?? 0;
+      }
       const orderedOnlyByIt = q.order.every((o) => isDocIdField(o.field) || fieldPathKey(o.field) === f.key);
       const l = orderedOnlyByIt ? this.lookupFor(q, f) : null;
       if (l && !l.overlapping && f.key !== ID_FIELD_KEY) {
