@@ -1,15 +1,15 @@
-import type { ProgressHud } from './ProgressHud.tsx';
+import type { BusyOverlay } from './commonScheduleMethod.ts';
+import { log } from './logger.ts';
 
-/** The call start from a row of the user's lists; built anew for every call. */
+const logger = log.tagged('CommonCallingMethod');
+
+/** Starts a voice or video call; made anew for each call. (The call flow itself is still to come.) */
 export class CommonCallingMethod {
-  /**
-   * Starts a voice (`isVideo` false) or video call to `uid`. Until calls are in
-   * the app it only hides the caller's overlay, so nothing is left spinning.
-   */
-  async commonCallingMethod(uid: string, context: unknown, isVideo: boolean, hud: ProgressHud | undefined): Promise<void> {
-    void uid;
+  async commonCallingMethod(calleeUid: string, context: unknown, isVideo: boolean, hud: BusyOverlay | undefined): Promise<void> {
     void context;
-    void isVideo;
+    hud?.show();
+    logger.info(`${isVideo ? 'video' : 'voice'} call to ${calleeUid} not started: calls are not available yet`);
     hud?.dismiss();
+    return Promise.resolve();
   }
 }

@@ -69,6 +69,8 @@ describe('write rules', () => {
       'UserAllData/{owner}/booking_history/{id}',
       // Tested in rules/charges.test.ts.
       'UserAllData/{owner}/familyContactList/{id}',
+      // Tested in rules/follow.test.ts.
+      'UserAllData/{owner}/FollowList/{other}',
     ]);
   });
 });

@@ -2,6 +2,7 @@ import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue 
 import { loadConfig } from '../config.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
+import { FOLLOW_READ_RULES, FOLLOW_WRITE_RULES } from './rules/follow.ts';
 
 /**
  * Access rules of the document database.
@@ -141,6 +142,7 @@ export const WRITE_RULES: WriteRule[] = [
   },
   ...NOTIFICATION_WRITE_RULES,
   ...CHARGES_WRITE_RULES,
+  ...FOLLOW_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -203,6 +205,7 @@ export const READ_RULES: ReadRule[] = [
     why: 'any signed-in user reads any document (until every collection has its own rule)',
     allow: (req) => req.uid.length > 0,
   },
+  ...FOLLOW_READ_RULES,
 ];
 
 /** Whether any read rule allows the read. */
