@@ -71,6 +71,8 @@ describe('write rules', () => {
       'UserAllData/{owner}/familyContactList/{id}',
       // Tested in rules/follow.test.ts.
       'UserAllData/{owner}/FollowList/{other}',
+      // Tested in rules/booking.test.ts.
+      'UserAllData/{owner}/booking_history/{id}',
     ]);
   });
 });

@@ -1,8 +1,9 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
-import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
+import { NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { FOLLOW_READ_RULES, FOLLOW_WRITE_RULES } from './rules/follow.ts';
+import { BOOKING_READ_RULES, BOOKING_WRITE_RULES } from './rules/booking.ts';
 
 /**
  * Access rules of the document database.
@@ -143,6 +144,7 @@ export const WRITE_RULES: WriteRule[] = [
   ...NOTIFICATION_WRITE_RULES,
   ...CHARGES_WRITE_RULES,
   ...FOLLOW_WRITE_RULES,
+  ...BOOKING_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -198,7 +200,7 @@ export interface ReadRule {
  * return. Each rule is as narrow as the screens' reads allow.
  */
 export const READ_RULES: ReadRule[] = [
-  ...NOTIFICATION_READ_RULES,
+  ...BOOKING_READ_RULES,
   ...CHARGES_READ_RULES,
   {
     match: '{path=**}',
