@@ -55,7 +55,10 @@ export function* getTimes(start: TimeOfDay, end: TimeOfDay, step: { minutes: num
  * the same clock time of the next day.
  */
 export function timeOfDayText(locale: string | undefined, t: TimeOfDay): string {
-  const format = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' });
+  const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric', timeZone: 'UTC' }).resolvedOptions().hourCycle;
+  // A 24-hour clock shows two-digit hours ("09:30"), a 12-hour one does not ("9:30 AM").
+  const twentyFour = cycle === 'h23' || cycle === 'h24';
+  const format = new Intl.DateTimeFormat(locale, { hour: twentyFour ? '2-digit' : 'numeric', minute: '2-digit', timeZone: 'UTC' });
   // ICU puts a narrow no-break space before AM/PM; the stored label keeps a plain one.
   return format.format(new Date(Date.UTC(2000, 0, 1, t.hour % 24, t.minute))).replace(/[\u202f\u00a0]/g, ' ');
 }
