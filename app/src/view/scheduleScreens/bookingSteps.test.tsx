@@ -11,7 +11,7 @@ import { BaseBindings } from '../../BaseBindings.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { bookingHistory } from '../../model/requestModel/BookingHistoryEntry.ts';
 import { platform } from '../../platform/index.ts';
-import { getDocs } from '../../platform/database.ts';
+import { getDocs, query, where } from '../../platform/database.ts';
 import { connect, inbox } from '../../platform/local/cloudTesting.ts';
 import { createLocalMessaging } from '../../platform/local/messaging.ts';
 import type { RemoteMessage } from '../../platform/messaging.ts';
@@ -240,7 +240,9 @@ describe('the confirmation', () => {
     return bea;
   }
 
-  const entries = async (uid: string): Promise<Record<string, unknown>[]> => (await getDocs(bookingHistory(platform.db, uid))).docs.map((d) => ({ id: d.id, ...d.data() }));
+  // Of another user's entries only those naming me are mine to read.
+  const entries = async (uid: string): Promise<Record<string, unknown>[]> =>
+    (await getDocs(query(bookingHistory(platform.db, uid), where('my_auth_Token', '==', me)))).docs.map((d) => ({ id: d.id, ...d.data() }));
   const mineFor = async (bea: string) => (await entries(me)).filter((e) => e.auth_Token === bea);
 
   it('shows the summary', async () => {
