@@ -81,10 +81,10 @@ export class Connection {
     return this.uid ? this.claims : null;
   }
 
-  /** Throws unauthenticated unless a valid ID token was given. */
+  /** Refuses the call unless a valid ID token was given (permission-denied, as the hosted database answers). */
   requireUid(): string {
     const uid = this.uid;
-    if (!uid) throw new ServiceError('unauthenticated', 'The request needs a valid ID token.');
+    if (!uid) throw new ServiceError('permission-denied', 'The request needs a valid ID token.');
     return uid;
   }
 

@@ -262,7 +262,7 @@ export class Listeners {
     for (const [l, chs] of work) {
       try {
         if (!this.stillSignedIn(l.conn)) {
-          this.fail(l, 'unauthenticated', 'The listener needs a valid ID token.');
+          this.fail(l, 'permission-denied', 'The listener needs a valid ID token.');
           continue;
         }
         const changes = l.kind === 'doc' ? this.docChanges(l, chs) : this.queryChanges(l, chs);

@@ -242,7 +242,7 @@ export class DocStore {
       parent,
       id,
       wire,
-      data: decodeData(wire),
+      data: decodeData(wire, true),
       version: row.version,
       createTime: new Timestamp(row.cs, row.cn),
       updateTime: new Timestamp(row.us, row.un),
@@ -474,8 +474,10 @@ export class DocStore {
     const asc = (first.dir === 'asc') !== reverse;
     const { lo, hi } = this.scanBounds(q);
     if (Buffer.compare(lo, hi) >= 0) return [];
-    // With only one order field before the id, index order is query order and the scan can stop at the limit.
-    const exact = q.order.length <= 2;
+    // Index order (key, then id, both one way) is query order only when no other field is ordered and
+    // the id runs the same way as the first field; otherwise a tie at the limit is read whole and sorted.
+    const idOrder = q.order[1];
+    const exact = q.order.length === 1 || (q.order.length === 2 && idOrder !== undefined && idOrder.dir === first.dir);
     const out: StoredDoc[] = [];
     let boundary: Buffer | null = null;
     let lastKey: Buffer = asc ? lo : hi;

@@ -297,6 +297,12 @@ describe('queries', () => {
     ['document id filter', () => query(c(), where(documentId(), 'in', ['c', 'a', 'zz'])), ['a', 'c']],
     ['document id order and range', () => query(c(), where(documentId(), '>', 'f'), orderBy(documentId(), 'desc')), ['h', 'g']],
     ['composite: array-contains with order', () => query(c(), where('tags', 'array-contains', 'y'), orderBy('n', 'desc')), ['b', 'a']],
+    ['in with array values', () => query(c(), where('tags', 'in', [['y'], ['x', 'y'], ['y', 'x']])), ['a', 'b']],
+    ['== an array', () => query(c(), where('tags', '==', ['z'])), ['g']],
+    ['not-in with array values', () => query(c(), where('tags', 'not-in', [['y'], []])), ['a', 'g']],
+    ['not-in with null in the list matches nothing', () => query(c(), where('n', 'not-in', [2, null])), []],
+    ['mixed directions at a tie', () => query(c(), orderBy('g'), orderBy(documentId(), 'desc'), limit(4)), ['e', 'b', 'a', 'g']],
+    ['mixed directions at a tie, paged', () => query(c(), orderBy('g', 'desc'), orderBy(documentId()), startAfter('two', 'c'), limit(2)), ['d', 'f']],
   ])('%s', async (_name, make, expected) => {
     expect(ids(await getDocs(make()))).toEqual(expected);
   });
@@ -429,14 +435,14 @@ describe('live listeners', () => {
         },
         { timeout: 5000, interval: 200 },
       )
-      .toEqual(['unauthenticated']);
+      .toEqual(['permission-denied']);
   });
 
   it('reports a refused listener through the error callback', async () => {
     const { db } = device(null);
     const w = watch<DocumentSnapshot>((n, e) => onSnapshot(doc(db, 'UserAllData', 'x'), n, e));
     await expect.poll(() => w.errors.length).toBe(1);
-    expect(w.errors[0]!.code).toBe('unauthenticated');
+    expect(w.errors[0]!.code).toBe('permission-denied');
     expect(w.seen).toEqual([]);
   });
 });
@@ -456,8 +462,18 @@ describe('access rules through the device', () => {
 
   it('refuses every call without a valid token', async () => {
     const { db } = device(null);
-    expect(await code(getDoc(doc(db, 'userCount', 'count')))).toBe('unauthenticated');
-    expect(await code(setDoc(doc(db, 'UserAllData', 'x'), { a: 1 }))).toBe('unauthenticated');
+    expect(await code(getDoc(doc(db, 'userCount', 'count')))).toBe('permission-denied');
+    expect(await code(setDoc(doc(db, 'UserAllData', 'x'), { a: 1 }))).toBe('permission-denied');
+  });
+
+  it('adds integers past 2^53 exactly in the cloud; the device sees the nearest number', async () => {
+    const { db } = device('ivy');
+    const ref = doc(db, 'UserAllData/ivy/counters/big');
+    await setDoc(ref, { n: 9007199254740990 });
+    await updateDoc(ref, { n: increment(5) });
+    expect((await getDoc(ref)).get('n')).toBe(9007199254740996);
+    await updateDoc(ref, { n: increment(-5) });
+    expect((await getDoc(ref)).get('n')).toBe(9007199254740990);
   });
 
   it('numbers sign-ups with the counter, by increment and by transaction', async () => {
