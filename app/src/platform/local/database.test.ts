@@ -348,7 +348,8 @@ describe('queries', () => {
 describe('live listeners', () => {
   it('two devices see each other’s writes: first everything, then only changes', async () => {
     const a = device('lisa');
-    const b = device('mark');
+    // Another phone of the same user: the history is its owner's alone.
+    const b = device('lisa');
     const room = collection(a.db, 'UserAllData/lisa/booking_history');
     await setDoc(doc(room, 'one'), { isSeen: false, at: 1 });
     const onB = watch<QuerySnapshot>((n, e) => onSnapshot(query(collection(b.db, 'UserAllData/lisa/booking_history'), where('isSeen', '==', false), orderBy('at')), n, e));
@@ -402,7 +403,7 @@ describe('live listeners', () => {
     const batch = writeBatch(a.db);
     for (let i = 1; i <= 5; i++) batch.set(doc(coll, `r${i}`), { date_time: `2022-06-2${i} 00:00:00.000`, isChargeCall: true });
     await batch.commit();
-    const b = device('quin');
+    const b = device('paul');
     const page = query(collection(b.db, 'UserAllData/paul/callHistory'), orderBy('date_time', 'desc'), limit(2));
     const w = watch<QuerySnapshot>((n, e) => onSnapshot(page, n, e));
     expect(ids(await w.until(() => true))).toEqual(['r5', 'r4']);
@@ -458,6 +459,90 @@ describe('access rules through the device', () => {
   ])('refuses a write to %s', async (_name, run) => {
     const { db } = device('rita');
     expect(await code(run(db))).toBe('permission-denied');
+  });
+
+  it.each<[string, (db: Firestore) => Promise<unknown>]>([
+    ['another user’s call history', (db) => getDocs(collection(db, 'UserAllData/victim/callHistory'))],
+    ['a document of another user’s bookings', (db) => getDoc(doc(db, 'UserAllData/victim/booking_history/b'))],
+    ['a count of another user’s follows', (db) => getCountFromServer(collection(db, 'UserAllData/victim/FollowList'))],
+    ['every chat room', (db) => getDocs(collection(db, 'chat'))],
+    ['a collection no rule names', (db) => getDoc(doc(db, 'secrets', 's'))],
+  ])('refuses a read of %s', async (_name, run) => {
+    const { db } = device('rita');
+    expect(await code(run(db))).toBe('permission-denied');
+  });
+
+  it('reads what the screens read: records, own history, the rooms naming the reader', async () => {
+    const { db } = device('rhea');
+    cloud.context.services.docs!.setDoc('chat/room-1', { 'other_userrhea': 'rhea', auth_Token: 'x' });
+    cloud.context.services.docs!.setDoc('chat/room-2', { 'other_userzed': 'zed' });
+    expect((await getDoc(doc(db, 'UserAllData', 'victim'))).exists()).toBe(false);
+    expect((await getDocs(collection(db, 'UserAllData/rhea/callHistory'))).size).toBe(0);
+    expect(ids(await getDocs(query(collection(db, 'chat'), where('other_userrhea', '==', 'rhea'))))).toEqual(['room-1']);
+    expect((await getCountFromServer(collection(db, 'Contact'))).data().count).toBeGreaterThanOrEqual(0);
+  });
+
+  it('ends a listener once what it would show may no longer be read', async () => {
+    const docs = cloud.context.services.docs!;
+    docs.setDoc('chat/room-3', { 'other_userroy': 'roy' });
+    const { db } = device('roy');
+    const w = watch<DocumentSnapshot>((n, e) => onSnapshot(doc(db, 'chat', 'room-3'), n, e));
+    await w.until((s) => s.exists());
+    docs.setDoc('chat/room-3', { 'other_userzed': 'zed' });
+    await expect.poll(() => w.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(w.seen).toHaveLength(1);
+  });
+
+  it('ends a listener when its connection becomes another user’s', async () => {
+    const owner = device('lola');
+    const w = watch<QuerySnapshot>((n, e) => onSnapshot(collection(owner.db, 'UserAllData/lola/callHistory'), n, e));
+    await w.until(() => true);
+    await owner.conn.setToken(cloud.context.tokens.sign('mona').token);
+    const other = device('lola');
+    await setDoc(doc(other.db, 'UserAllData/lola/callHistory/h1'), { a: 1 });
+    await expect.poll(() => w.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(w.seen.map((s) => s.size)).toEqual([0]);
+  });
+
+  it.each<[string, string | undefined, Record<string, unknown>, string]>([
+    ['the own verified number', '+447700900123', { auth_Token: 'cara', contact: '7700900123' }, 'ok'],
+    ['another person’s number', '+447700900123', { auth_Token: 'cara', contact: '7700900999' }, 'permission-denied'],
+    ['a number without one on the token', undefined, { auth_Token: 'cara', contact: '7700900123' }, 'permission-denied'],
+  ])('lets a Contact entry claim %s only', async (_name, phone, entry, expected) => {
+    const d = device(null);
+    await d.conn.setToken(cloud.context.tokens.sign('cara', phone ? { phone_number: phone } : {}).token);
+    expect(await code(addDoc(collection(d.db, 'Contact'), entry))).toBe(expected);
+  });
+
+  it('numbers a sign-up while another device floods the counter with stale preconditions', async () => {
+    const flooder = device('flo');
+    const counter = doc(flooder.db, 'userCount', 'count');
+    const seen = await getDoc(counter);
+    await updateDoc(counter, { count: increment(1) });
+    const stale = seen.raw.version;
+    let stop = false;
+    const flood = (async () => {
+      while (!stop) {
+        const n = ((await getDoc(counter)).get('count') as number) + 1;
+        await Promise.allSettled([
+          flooder.conn.request('docs.commit', { writes: [{ kind: 'verify', path: 'userCount/count', precondition: { version: stale } }] }),
+          flooder.conn.request('docs.commit', { writes: [{ kind: 'update', path: 'userCount/count', fields: [[['count'], { i: String(n) }]], precondition: { version: stale } }] }),
+        ]);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    try {
+      const { db } = device('sign-up');
+      for (let i = 0; i < 3; i++) {
+        await runTransaction(db, async (tx) => {
+          const s = await tx.get(doc(db, 'userCount', 'count'));
+          tx.update(doc(db, 'userCount', 'count'), { count: (s.get('count') as number) + 1 });
+        });
+      }
+    } finally {
+      stop = true;
+      await flood;
+    }
   });
 
   it('refuses every call without a valid token', async () => {
