@@ -11,7 +11,8 @@ import {
   type WireDoc,
 } from '@consult/protocol';
 import type { CloudContext, DocsAdmin } from '../context.ts';
-import type { Connection } from '../hub.ts';
+import type { Connection, RequestIdentity } from '../hub.ts';
+import { CommitReplies } from './replies.ts';
 import { Listeners } from './listeners.ts';
 import { ID_FIELD_KEY, readQuery, type Query } from './query.ts';
 import { ANY_DOCUMENT, READ_RULES, configureRules, permissionDenied, readRuleAllows, writeAllowed, WRITE_RULES, type ReadRule, type WriteRule } from './rules.ts';
@@ -41,6 +42,7 @@ export class DocsService implements DocsAdmin {
     readonly store: DocStore,
     readonly listeners: Listeners,
     private readonly rules: readonly WriteRule[] = WRITE_RULES,
+    readonly replies: CommitReplies = new CommitReplies(store.sqlite),
   ) {}
 
   getDoc(docPath: string): DocData | null {
@@ -79,19 +81,26 @@ export class DocsService implements DocsAdmin {
    * that loses again while holding it loses it, and earns none for a while, so
    * that stale preconditions sent on purpose cannot keep others out.
    */
-  commitAs(uid: string, writes: Write[], device = uid, claims: { phone?: string | null } = {}): CommitResult {
+  commitAs(uid: string, writes: Write[], device = uid, claims: { phone?: string | null } = {}, answer: RequestIdentity | null = null): CommitResult {
     const now = performance.now();
     const guarded = [...new Set(writes.filter((w) => w.precondition.version !== undefined).map((w) => w.path))];
     const written = new Set(writes.filter((w) => w.kind !== 'verify').map((w) => w.path));
     const judged = new Set<string>();
     let result: CommitResult;
     try {
-      result = this.commitChecked(uid, writes, claims.phone ?? null, judged, () => {
-        for (const p of guarded) {
-          const r = this.reservations.get(p);
-          if (r && r.until > now && r.device !== device) throw new ServiceError('aborted', `Another transaction is retrying on ${p}.`);
-        }
-      });
+      result = this.commitChecked(
+        uid,
+        writes,
+        claims.phone ?? null,
+        judged,
+        () => {
+          for (const p of guarded) {
+            const r = this.reservations.get(p);
+            if (r && r.until > now && r.device !== device) throw new ServiceError('aborted', `Another transaction is retrying on ${p}.`);
+          }
+        },
+        answer,
+      );
     } catch (err) {
       if (err instanceof ConflictError) this.lost(err.path, device, written.has(err.path) && judged.has(err.path), now);
       throw err;
@@ -156,7 +165,15 @@ export class DocsService implements DocsAdmin {
    * writer read, when that is still known (and then goes into `judged`);
    * it must be readable now in any case, as everything a transaction read.
    */
-  private commitChecked(uid: string, writes: Write[], phone: string | null, judged: Set<string>, thenCheck: () => void): CommitResult {
+  private commitChecked(
+    uid: string,
+    writes: Write[],
+    phone: string | null,
+    judged: Set<string>,
+    thenCheck: () => void,
+    answer: RequestIdentity | null,
+  ): CommitResult {
+    const record = answer ? (r: CommitResult) => this.replies.record(answer.device, answer.uid, answer.id, { re: answer.id, ok: true, result: commitReply(r) }) : undefined;
     const result = this.store.commit(writes, (changes, verified) => {
       const after = new Map(changes.map((c) => [c.path, c.after]));
       for (const c of changes) {
@@ -187,11 +204,16 @@ export class DocsService implements DocsAdmin {
       }
       for (const v of verified) if (!mayRead(uid, v.path, v.data)) throw readDenied(v.path);
       thenCheck();
-    });
+    }, record);
     this.remember(result);
     this.listeners.dispatch(result);
     return result;
   }
+}
+
+/** What a device is answered for its commit. */
+function commitReply(r: CommitResult): DocOps['docs.commit']['result'] {
+  return { version: r.version, time: [r.time.seconds, r.time.nanoseconds] };
 }
 
 /** A document's writes applied to an earlier state of it, to judge what the writer meant. */
@@ -293,6 +315,8 @@ export function registerDocs(ctx: CloudContext): void {
   ctx.services.docs = docs;
   ctx.onClose(() => docs.store.close());
   const { hub } = ctx;
+  // A commit's reply is kept with the commit, so that a resend after a crash is answered, not applied again.
+  hub.useLedger(['docs.commit'], docs.replies);
   const { store, listeners } = docs;
 
   hub.register('docs.get', (conn, payload): DocOps['docs.get']['result'] =>
@@ -329,8 +353,8 @@ export function registerDocs(ctx: CloudContext): void {
     guard(() => {
       const uid = signedIn(conn);
       const writes = readWrites(payloadOf(payload).writes);
-      const r = docs.commitAs(uid, writes, conn.deviceId ?? `connection-${conn.id}`, { phone: conn.authClaims?.phone_number ?? null });
-      return { version: r.version, time: [r.time.seconds, r.time.nanoseconds] };
+      const r = docs.commitAs(uid, writes, conn.deviceId ?? `connection-${conn.id}`, { phone: conn.authClaims?.phone_number ?? null }, conn.current);
+      return commitReply(r);
     }),
   );
 

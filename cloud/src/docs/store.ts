@@ -229,6 +229,11 @@ export class DocStore {
     if (this.db.open) this.db.close();
   }
 
+  /** The database file's connection, for what must be written in the same transactions as the documents. */
+  get sqlite(): Database.Database {
+    return this.db;
+  }
+
   get version(): number {
     return this.seq;
   }
@@ -281,7 +286,7 @@ export class DocStore {
    * commit through, so that a writer without access learns nothing from it
    * and cannot make others' transactions lose.
    */
-  commit(writes: readonly Write[], authorize: Authorizer | null): CommitResult {
+  commit(writes: readonly Write[], authorize: Authorizer | null, alongside?: (result: CommitResult) => void): CommitResult {
     const run = this.db.transaction((): CommitResult => {
       const time = this.commitTime();
       const version = this.seq + 1;
@@ -352,8 +357,11 @@ export class DocStore {
         changes.push({ path: p, parent, before, after, changed });
       }
       this.st.setMeta.run('seq', version);
+      const result = { version, time, changes };
+      // Written in the same transaction: what must be stored together with the documents, or not at all.
+      alongside?.(result);
       this.seq = version;
-      return { version, time, changes };
+      return result;
     });
     return run();
   }
