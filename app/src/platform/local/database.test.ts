@@ -357,6 +357,8 @@ describe('live listeners', () => {
     const first = await onB.until(() => true);
     expect(ids(first)).toEqual(['one']);
     expect(changes(first)).toEqual(['added:one:-1:0']);
+    // The writer's own listener shows its writes at once: it must have its first snapshot before the next one.
+    await onA.until(() => true);
 
     await setDoc(doc(room, 'two'), { isSeen: false, at: 0 });
     const s2 = await onB.until((s) => s.size === 2);
