@@ -381,6 +381,23 @@ describe('live listeners', () => {
     onB.unsubscribe();
   });
 
+  it('keeps a limited window of mixed order directions exact at a tie', async () => {
+    const { db } = device('tess');
+    const coll = collection(db, 'UserAllData/tess/booking_history');
+    const batch = writeBatch(db);
+    for (let i = 0; i < 12; i++) batch.set(doc(coll, `b${String(i).padStart(2, '0')}`), { g: i % 3 });
+    await batch.commit();
+    const window = query(coll, orderBy('g'), orderBy(documentId(), 'desc'), limit(5));
+    const w = watch<QuerySnapshot>((n, e) => onSnapshot(window, n, e));
+    expect(ids(await w.until(() => true))).toEqual(['b09', 'b06', 'b03', 'b00', 'b10']);
+    await deleteDoc(doc(coll, 'b06'));
+    await deleteDoc(doc(coll, 'b10'));
+    const after = await w.until((s) => !ids(s).includes('b10') && s.size === 5 && !s.metadata.hasPendingWrites);
+    expect(ids(after)).toEqual(['b09', 'b03', 'b00', 'b07', 'b04']);
+    expect(ids(await getDocs(window))).toEqual(ids(after));
+    w.unsubscribe();
+  });
+
   it('follows a document, including its deletion and re-creation', async () => {
     const a = device('nina');
     const b = device('omar');
