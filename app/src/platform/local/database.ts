@@ -267,6 +267,9 @@ export interface LocalDatabaseOptions {
 
 /** The hosted client gives up on the server after about this long offline. */
 const OFFLINE_READ_MS = 10_000;
+/** Documents and query results the device keeps for offline reads. */
+const CACHE_DOCS = 5_000;
+const CACHE_QUERIES = 500;
 
 function unavailable(what: string): FirestoreError {
   return new FirestoreError('unavailable', `Failed to ${what} because the client is offline.`);
@@ -387,12 +390,22 @@ export class LocalDatabaseDriver implements DatabaseDriver {
   }
 
   private remember(doc: RawDoc): void {
+    this.cache.delete(doc.path);
     this.cache.set(doc.path, { path: doc.path, exists: doc.exists, data: doc.data, version: doc.version });
+    // The least recently seen go first.
+    if (this.cache.size > CACHE_DOCS) this.cache.delete(this.cache.keys().next().value as string);
+  }
+
+  private rememberPaths(q: WireQuery, paths: string[]): void {
+    const key = JSON.stringify(q);
+    this.queries.delete(key);
+    this.queries.set(key, paths);
+    if (this.queries.size > CACHE_QUERIES) this.queries.delete(this.queries.keys().next().value as string);
   }
 
   private rememberQuery(q: WireQuery, docs: RawDoc[]): void {
     for (const d of docs) this.remember(d);
-    this.queries.set(JSON.stringify(q), docs.map((d) => d.path));
+    this.rememberPaths(q, docs.map((d) => d.path));
   }
 
   /** Shows every listener the writes of this device that concern it. */
@@ -671,7 +684,7 @@ export class LocalDatabaseDriver implements DatabaseDriver {
         }
       }
       l.server = list.docs;
-      this.queries.set(JSON.stringify(l.query), l.server.map((d) => d.path));
+      this.rememberPaths(l.query as WireQuery, l.server.map((d) => d.path));
     }
     l.serverSeen = true;
     this.emit(l);
