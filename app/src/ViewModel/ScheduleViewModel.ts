@@ -32,6 +32,17 @@ export class ScheduleViewModel extends Controller {
   readonly priceMap = new Map<string, string>();
   /** The booked person's picture, occupation, name, handle and push token, as text. */
   readonly personMap = new Map<string, string>();
+  private _dateTimeCall: Date | null = null;
+
+  /** The start time of the current call; read by the in-call screen. */
+  get dateTimeCall(): Date | null {
+    return this._dateTimeCall;
+  }
+
+  set dateTimeCall(at: Date | null) {
+    this._dateTimeCall = at;
+    this.update();
+  }
 
   setFollowingLength(n: number): void {
     this.followingLength = n;

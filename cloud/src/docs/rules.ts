@@ -1,5 +1,7 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
+import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
+import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { FOLLOW_READ_RULES, FOLLOW_WRITE_RULES } from './rules/follow.ts';
 
 /**
@@ -115,8 +117,8 @@ export const WRITE_RULES: WriteRule[] = [
   },
   {
     match: 'UserAllData/{uid}/{rest=**}',
-    why: "a user writes everything under their own record",
-    allow: (req, p) => req.uid === p.uid,
+    why: "a user writes everything under their own record (the family-and-friends list has its own rule)",
+    allow: (req, p) => req.uid === p.uid && !p.rest!.startsWith('familyContactList/'),
   },
   {
     match: 'Contact/{id}',
@@ -138,6 +140,8 @@ export const WRITE_RULES: WriteRule[] = [
     why: "sign-up lists the user's first handle, owned by the writer",
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
+  ...NOTIFICATION_WRITE_RULES,
+  ...CHARGES_WRITE_RULES,
   ...FOLLOW_WRITE_RULES,
 ];
 
@@ -194,6 +198,8 @@ export interface ReadRule {
  * return. Each rule is as narrow as the screens' reads allow.
  */
 export const READ_RULES: ReadRule[] = [
+  ...NOTIFICATION_READ_RULES,
+  ...CHARGES_READ_RULES,
   {
     match: '{path=**}',
     why: 'any signed-in user reads any document (until every collection has its own rule)',

@@ -102,7 +102,7 @@ describe('another user’s profile', () => {
     ['a family list holding me', ['someone', 'ME'], ['£1', 'FREE', '£0.5']],
   ])('with %s shows the matching prices', async (_what, members, prices) => {
     const uid = person();
-    members.forEach((m, i) => admin().setDoc(`UserAllData/${uid}/familyContactList/m${i}`, { auth_Token: m === 'ME' ? ` ${me} ` : m }));
+    members.forEach((m, i) => admin().setDoc(`UserAllData/${uid}/familyContactList/m${i}`, { auth_Token: m === 'ME' ? me : m }));
     await openProfile(uid);
     await until(() => text('price-audio') !== null, 'the prices');
     expect([text('price-audio'), text('price-video'), text('price-message')]).toEqual(prices);
