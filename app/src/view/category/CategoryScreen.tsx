@@ -188,16 +188,16 @@ export function CategoryScreen(): ReactElement {
 
   return (
     <CommonBackEvent backAction={back}>
-        <div
-          data-screen="CategoryScreen"
-          onClick={(e) => {
-            const t = e.target as HTMLElement;
-            if (t.tagName !== 'INPUT' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
-          }}
-          style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor }}
-        >
-          {categoryAppBar(back, CommonText.gtextBold700PDynamicP('Browse', sp(16)))}
-          <ProgressHudView hud={hud}>
+      <div
+        data-screen="CategoryScreen"
+        onClick={(e) => {
+          const t = e.target as HTMLElement;
+          if (t.tagName !== 'INPUT' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        }}
+        style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor }}
+      >
+        {categoryAppBar(back, CommonText.gtextBold700PDynamicP('Browse', sp(16)))}
+        <ProgressHudView hud={hud}>
           <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
             <div style={{ display: 'flex', padding: '6px 14px 12px' }}>
               <SearchField
@@ -228,8 +228,8 @@ export function CategoryScreen(): ReactElement {
             <AllCategoryWidget controller={categories} build={build} />
             {suggestButton('Suggest a new category')}
           </div>
-          </ProgressHudView>
-        </div>
+        </ProgressHudView>
+      </div>
     </CommonBackEvent>
   );
 }
