@@ -138,6 +138,22 @@ describe('another user’s profile', () => {
     expect([Get.find(BottomController).selectedTabIndex.peek(), Get.find(BottomController).selectedScreen.peek()]).toEqual([3, 'UserHomeWidget']);
   });
 
+  it('shows the payment identity in the handle dialog and copies it', async () => {
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: (t: string) => (copied.push(t), Promise.resolve()) } });
+    await openProfile(person({ transaction_id: '1VeraAddress', pay_mail_id: 'vera@zemlo.local' }));
+    await until(() => screen.queryByTestId('handle-chip') !== null, 'the handle chip');
+    fireEvent.click(screen.getByTestId('handle-chip'));
+    expect(screen.getByTestId('profile-dialog').textContent).toContain('BitcoinSV Address:1VeraAddress');
+    expect(screen.getByTestId('profile-dialog').textContent).toContain('Paymail:vera@zemlo.local');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Copy Paymail:' }));
+      await Promise.resolve();
+    });
+    await until(() => screen.queryByRole('status')?.textContent === 'Copied', 'Copied');
+    expect(copied).toEqual(['vera@zemlo.local']);
+  });
+
   it('leaves out the calendar while booking is off', async () => {
     await openProfile(person({ is_Call_scheduling_option: false }));
     await until(() => text('profile-name') !== null, 'the body');
