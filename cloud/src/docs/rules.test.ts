@@ -1,4 +1,5 @@
 import { CHARGES_READ_RULES } from './rules/charges.ts';
+import { FOLLOW_READ_RULES } from './rules/follow.ts';
 import { NOTIFICATION_READ_RULES } from './rules/notifications.ts';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -73,6 +74,8 @@ describe('write rules', () => {
       'UserAllData/{owner}/booking_history/{id}',
       // Tested in rules/charges.test.ts.
       'UserAllData/{owner}/familyContactList/{id}',
+      // Tested in rules/follow.test.ts.
+      'UserAllData/{owner}/FollowList/{other}',
     ]);
   });
 });
@@ -243,6 +246,7 @@ describe('read rules', () => {
     expect(READ_RULES.map((r) => r.match)).toEqual([
       ...NOTIFICATION_READ_RULES.map((r) => r.match),
       ...CHARGES_READ_RULES.map((r) => r.match),
+      ...FOLLOW_READ_RULES.map((r) => r.match),
       'UserAllData/{uid}',
       'UserAllData/{uid}/{rest=**}',
       'userCount/count',

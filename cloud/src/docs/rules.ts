@@ -3,6 +3,7 @@ import { loadConfig } from '../config.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
+import { FOLLOW_READ_RULES, FOLLOW_WRITE_RULES } from './rules/follow.ts';
 
 /**
  * Access rules of the document database.
@@ -157,6 +158,7 @@ export const WRITE_RULES: WriteRule[] = [
   },
   ...NOTIFICATION_WRITE_RULES,
   ...CHARGES_WRITE_RULES,
+  ...FOLLOW_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -251,6 +253,7 @@ function namesMember(room: string, data: DocData | null, uid: string): boolean {
 export const READ_RULES: ReadRule[] = [
   ...NOTIFICATION_READ_RULES,
   ...CHARGES_READ_RULES,
+  ...FOLLOW_READ_RULES,
   {
     match: 'UserAllData/{uid}',
     why: 'profiles, prices and search read other users\' records; the record is not private (see above)',
