@@ -1,5 +1,6 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
+import { PAYMENT_READ_RULES, PAYMENT_WRITE_RULES } from './rules/payments.ts';
 
 /**
  * Access rules of the document database.
@@ -137,6 +138,7 @@ export const WRITE_RULES: WriteRule[] = [
     why: "sign-up lists the user's first handle, owned by the writer",
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
+  ...PAYMENT_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -192,6 +194,7 @@ export interface ReadRule {
  * return. Each rule is as narrow as the screens' reads allow.
  */
 export const READ_RULES: ReadRule[] = [
+  ...PAYMENT_READ_RULES,
   {
     match: '{path=**}',
     why: 'any signed-in user reads any document (until every collection has its own rule)',

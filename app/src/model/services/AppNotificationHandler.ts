@@ -1,5 +1,6 @@
 import { BottomController } from '../../common/BottomController.ts';
 import { clock } from '../../common/clock.ts';
+import { config } from '../../config.ts';
 import { log } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { Get } from '../../framework/index.ts';
@@ -61,6 +62,40 @@ export class AppNotificationHandler {
     enableLights: false,
     showBadge: true,
   };
+
+  /** The push service's send endpoint and its server key (settings; tests point them at their cloud). */
+  static pushSendUrl: string = config.pushSendUrl;
+  static pushServerKey: string = config.pushServerKey;
+
+  /**
+   * Posts one push message to the device with token `fcmToken`: `body` as the
+   * notification's body, the own display name (or "zemlo") as its title, and
+   * `isRing` as the data's `click_action`. Failures are logged, never raised.
+   */
+  static async sendMessage(body: string, fcmToken: string | null | undefined, { isRing = false }: { isRing?: boolean } = {}): Promise<void> {
+    try {
+      const name = PreferenceManager.getFnameId();
+      if (name === null) throw new Error('no display name stored');
+      const message = {
+        priority: 'high',
+        notification: { body, title: name !== '' ? name : 'zemlo', bodyLocKey: 'true', content_available: true },
+        data: { click_action: isRing, id: '1', status: 'done' },
+        android: { notification: { channel_id: 'high_importance_channel' } },
+        apns: { headers: { 'apns-priority': '10' } },
+        webpush: { headers: { Urgency: 'high' } },
+        to: fcmToken ?? null,
+      };
+      const res = await fetch(new URL(AppNotificationHandler.pushSendUrl, globalThis.location?.href), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `key=${AppNotificationHandler.pushServerKey}` },
+        body: JSON.stringify(message),
+      });
+      // Neither the status nor the answer is read.
+      await res.body?.cancel().catch(() => undefined);
+    } catch (e) {
+      logger.warn('error push notification', e);
+    }
+  }
 
   /** This device's push token, stored as the preference "fcm_token"; nothing (and nothing stored) when the push service fails. */
   static async getFcmToken(): Promise<string | undefined> {
