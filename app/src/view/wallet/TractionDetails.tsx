@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { assetUrl } from '../../assets/index.ts';
 import { BottomController } from '../../common/BottomController.ts';
 import { CommonBackEvent } from '../../common/CommonBackEvent.tsx';
@@ -159,8 +159,7 @@ export function TractionDetails(): ReactElement {
   const bottom = Get.find(BottomController);
   // The shell's screen name; a change rebuilds the details with the entry set before it.
   useRx(bottom.selectedScreen);
-  const receipt = useRef<ReceiptDownload | null>(null);
-  receipt.current ??= new ReceiptDownload();
+  const [receipt] = useState(() => new ReceiptDownload());
   const entry = bottom.transaction ?? {};
   const view = transactionView(entry);
 
@@ -221,7 +220,7 @@ export function TractionDetails(): ReactElement {
           <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: 8 }}>
             <Action icon="assets/svg/share.svg" caption="Share receipt" testId="details-share" onTap={() => void share()} />
             <Action icon="assets/svg/blockchain_i.svg" caption="View transaction on blockchain" testId="details-explorer" onTap={() => void Navigator.pushNamed('WebViewScreen', { url: explorerUrl(view.transactionId) })} />
-            <Action icon="assets/svg/download_i.svg" caption="Download receipt" testId="details-download" onTap={() => void receipt.current?.download(entry)} />
+            <Action icon="assets/svg/download_i.svg" caption="Download receipt" testId="details-download" onTap={() => void receipt.download(entry)} />
           </div>
         </main>
       </div>
