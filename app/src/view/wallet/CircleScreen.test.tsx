@@ -125,7 +125,7 @@ describe('the keypad', () => {
     // Proceed starts from nothing.
     expect(sheet.getByTestId('circle-amount')).toHaveTextContent('0.00');
     expect(sheet.getByTestId('circle-send')).toHaveTextContent('Send £0.00');
-    for (const k of ['1', '2', 'Left key', '5', '5']) fireEvent.click(sheet.getByRole('button', { name: k, exact: true }));
+    for (const k of ['1', '2', 'Left key', '5', '5']) fireEvent.click(sheet.getByRole('button', { name: k }));
     fireEvent.click(sheet.getByRole('button', { name: 'Right key' }));
     fireEvent.click(sheet.getByTestId('circle-currency'));
     fireEvent.click(sheet.getByRole('option', { name: 'PLN zł' }));
