@@ -87,6 +87,19 @@ describe('the search', () => {
     }
   });
 
+  it('keeps one live query: each keystroke ends the previous one, and an empty search ends it', async () => {
+    const listeners = () => (cloud.context.services.docs as unknown as { listeners: { size: number } }).listeners.size;
+    openScreen();
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    const before = listeners();
+    for (const text of ['+a', '+ab', '+ab0', '+ab01', 'ab01@zemlo.local']) {
+      type(text);
+      await until(() => names().length > 0 && listeners() === before + 1, `one query for ${text}`);
+    }
+    type('');
+    await until(() => listeners() === before, 'no query');
+  });
+
   it.each<[string, ReturnType<typeof searchKindOf>, number, boolean]>([
     ['+abcdefghijklmnop', 'handle', 0, true],
     ['ab', 'paymail', 0, false],
