@@ -224,13 +224,23 @@ function Ring(props: { parts: ScreenParts; uid: string }): ReactElement | null {
   const [records, setRecords] = useState<{ id: string; data: DocumentData }[] | null>(null);
   useEffect(() => {
     let live = true;
-    const q = query(collection(platform.db, 'UserAllData', props.uid, 'callHistory'), where('isChargeCall', '==', true), orderBy('date_time', 'desc'), limit(6));
+    const fail = (e: unknown) => {
+      logger.warn('ring not read', e);
+      if (live) setRecords([]);
+    };
+    let q;
+    try {
+      q = query(collection(platform.db, 'UserAllData', props.uid, 'callHistory'), where('isChargeCall', '==', true), orderBy('date_time', 'desc'), limit(6));
+    } catch (e) {
+      // No signed-in user, or no database to ask.
+      queueMicrotask(() => fail(e));
+      return () => {
+        live = false;
+      };
+    }
     getDocs(q).then(
       (snap) => live && setRecords(snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
-      (e: unknown) => {
-        logger.warn('ring not read', e);
-        if (live) setRecords([]);
-      },
+      fail,
     );
     return () => {
       live = false;
@@ -289,8 +299,15 @@ function Results(props: { parts: ScreenParts; text: string; own: OwnIds }): Reac
   const [found, setFound] = useState<{ text: string; docs: { id: string; data: DocumentData }[] } | null>(null);
   useEffect(() => {
     // One live query per text: the previous one ends before the next starts.
+    let q;
+    try {
+      q = searchQuery(text, own);
+    } catch (e) {
+      logger.warn('search not started', e);
+      return;
+    }
     const off = onSnapshot(
-      searchQuery(text, own),
+      q,
       (snap) => {
         let docs = snap.docs.map((d) => ({ id: d.id, data: d.data() }));
         if (searchKindOf(text) === 'address') docs = docs.filter((d) => d.data.transaction_id !== own.address);
