@@ -11,7 +11,7 @@ import { setIdTokenSource } from '../../model/services/idToken.ts';
 import { configureWalletService, walletSettings } from '../../model/services/walletSettings.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { CircleScreen } from './CircleScreen.tsx';
-import { keypadNext, offersAddressTile, searchKindOf, type KeypadKey } from './circleSearch.ts';
+import { CIRCLE_CURRENCIES, keypadNext, offersAddressTile, searchKindOf, type KeypadKey } from './circleSearch.ts';
 import { signedInWalletUser, until, type WalletUser } from './walletTestSetup.ts';
 
 const original = { ...walletSettings() };
@@ -149,6 +149,20 @@ describe('the keypad', () => {
     fireEvent.click(sheet.getByTestId('circle-send'));
     expect(snackbarStore.get()?.message).toBe('Please enter your amount');
     expect(screen.getByTestId('circle-pay-sheet')).toBeInTheDocument();
+  });
+});
+
+describe('the currency labels', () => {
+  it('are 36, and the wallet service prices every code but BSV', async () => {
+    expect(CIRCLE_CURRENCIES).toHaveLength(36);
+    const unpriced: string[] = [];
+    for (const label of CIRCLE_CURRENCIES) {
+      const code = label.split(' ')[0]!;
+      if (code === 'BSV') continue;
+      const res = await fetch(`${cloud.url}/wallet/v1/currencyConversion`, { headers: { authToken: user.token(), serviceID: cloud.config.walletServiceId, satoshis: '100000', currency: code } });
+      if (res.status !== 200) unpriced.push(code);
+    }
+    expect(unpriced).toEqual([]);
   });
 });
 
