@@ -2,11 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config.ts';
 import { Get, resetFramework } from '../framework/index.ts';
 import { snackbarStore } from '../framework/overlays.ts';
 import { Status } from '../model/apis/ApiResponse.ts';
 import { sendBsv } from '../model/apis/WalletSendApi.ts';
-import { AppNotificationHandler } from '../model/services/AppNotificationHandler.ts';
+import { configurePushSend } from '../model/services/AppNotificationHandler.ts';
 import { setIdTokenSource } from '../model/services/idToken.ts';
 import { configureWalletService, walletSettings } from '../model/services/walletSettings.ts';
 import { collection, deleteDoc, doc, getDocs, setDoc, type DocumentData } from '../platform/database.ts';
@@ -60,8 +61,7 @@ async function docsOf(db: WalletUser['p']['db'], uid: string, name: string): Pro
 beforeAll(async () => {
   setLogSink((_l, tag, parts) => logged.push([tag, ...parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p)))].join(' ')));
   cloud = await startTestCloud({ config: { walletStartSatoshis: START, currencyRates: { GBP: 0.5 } } });
-  AppNotificationHandler.pushSendUrl = `${cloud.url}/push/send`;
-  AppNotificationHandler.pushServerKey = cloud.config.pushServerKey;
+  configurePushSend(`${cloud.url}/push/send`);
   const target = new URL(cloud.url);
   proxy = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -84,6 +84,7 @@ beforeAll(async () => {
   proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/wallet`;
 });
 afterAll(async () => {
+  configurePushSend(config.pushSendUrl);
   setLogSink(null);
   setIdTokenSource(null);
   configureWalletService(original);
@@ -105,7 +106,8 @@ beforeEach(async () => {
   const record = { auth_Token: b.uid, name: 'Bob Payee', userImage: 'https://example.com/bob.png', user_name: '+bob', pay_mail_id: 'bob@zemlo.local', transaction_id: bAddress, fcm_token: pushToken, payment_mode: 'USD', Profession: 'Plumber' };
   await setDoc(doc(b.p.db, 'UserAllData', b.uid), record, { merge: true });
   payee = { ...b, address: bAddress, record };
-  const a = await signedInWalletUser(cloud, `+1555700${String(++seq).padStart(4, '0')}`);
+  // The push relay takes only the sender's own stored name as a title.
+  const a = await signedInWalletUser(cloud, `+1555700${String(++seq).padStart(4, '0')}`, { name: 'Ada Payer' });
   payer = { ...a, address: await addressOf(a.token()) };
   await PreferenceManager.setFnameId('Ada Payer');
   await PreferenceManager.setPayMail('ada@zemlo.local');

@@ -2,7 +2,7 @@ import { Get } from '../framework/index.ts';
 import { sendBsv } from '../model/apis/WalletSendApi.ts';
 import { addCallHistory, historyNow, type CallHistoryEntry } from '../model/requestModel/CallAndTransferHistoryRequest.ts';
 import { bsvAmountText } from '../model/requestModel/SendRequestModel.ts';
-import { AppNotificationHandler } from '../model/services/AppNotificationHandler.ts';
+import { AppNotificationHandler, PushBodies } from '../model/services/AppNotificationHandler.ts';
 import { collection, doc, getDoc, setDoc, type DocumentData } from '../platform/database.ts';
 import { platform } from '../platform/index.ts';
 import { GetBalanceViewModel } from '../ViewModel/GetBalanceViewModel.ts';
@@ -224,7 +224,7 @@ export class SendMoneyTransfer {
       );
       if (payeeRecord) {
         setNotice(payeeUid, paymentNotice({ isSeen: false, isRequestMoneyMe: false, profession: me.profession, name: me.name, userName: me.handle }, me.uid, payeeUid, amountText, note));
-        void AppNotificationHandler.sendMessage(`${me.handle} paid you  ${amountText} ${facts.currencyCode}`, fcmToken, { isRing: true });
+        void AppNotificationHandler.sendMessage(PushBodies.payment(me.handle, amountText, facts.currencyCode), fcmToken, { isRing: true });
       }
     }
     startFee(amountBsv);

@@ -64,6 +64,9 @@ describe('write rules', () => {
       // Tested in signupRules.test.ts.
       'chat/{room}',
       'userCreatePaymail/{id}',
+      // Tested in rules/notifications.test.ts.
+      'UserAllData/{uid}',
+      'UserAllData/{owner}/booking_history/{id}',
       // Tested in rules/payments.test.ts.
       'UserAllData/{owner}/callHistory/{id}',
       'UserAllData/{owner}/booking_history/{id}',

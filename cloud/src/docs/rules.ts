@@ -1,5 +1,6 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
+import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { PAYMENT_READ_RULES, PAYMENT_WRITE_RULES } from './rules/payments.ts';
 
 /**
@@ -138,6 +139,7 @@ export const WRITE_RULES: WriteRule[] = [
     why: "sign-up lists the user's first handle, owned by the writer",
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
+  ...NOTIFICATION_WRITE_RULES,
   ...PAYMENT_WRITE_RULES,
 ];
 
@@ -194,6 +196,7 @@ export interface ReadRule {
  * return. Each rule is as narrow as the screens' reads allow.
  */
 export const READ_RULES: ReadRule[] = [
+  ...NOTIFICATION_READ_RULES,
   ...PAYMENT_READ_RULES,
   {
     match: '{path=**}',

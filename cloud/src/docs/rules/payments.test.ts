@@ -128,13 +128,11 @@ describe("writes into the payee's history and notices", () => {
   });
 });
 
-describe('reads of histories, notices and payee records', () => {
+describe('reads of histories and payee records', () => {
   const read = (uid: string, p: string): ReadRequest => ({ uid, path: p, segments: splitPath(p), data: {} });
   it.each<[string, ReadRequest, boolean]>([
     ['own history', read('payee', H), true],
     ['another user’s history', read('payer', H), false],
-    ['own notices', read('payee', N), true],
-    ['another user’s notices', read('payer', N), false],
     ['a payee’s record by a signed-in payer', read('payer', 'UserAllData/payee'), true],
     ['a record without sign-in', read('', 'UserAllData/payee'), false],
     ['history without sign-in', read('', H), false],

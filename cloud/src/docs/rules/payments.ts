@@ -82,11 +82,6 @@ export const PAYMENT_READ_RULES: ReadRule[] = [
     allow: ownerOnly,
   },
   {
-    match: 'UserAllData/{owner}/booking_history/{id}',
-    why: 'a user reads their own notices, requests and bookings',
-    allow: ownerOnly,
-  },
-  {
     match: 'UserAllData/{uid}',
     why: "a signed-in payer finds the payee's record (search by handle, paymail or address; paymail and push token)",
     allow: (req) => req.uid.length > 0,
