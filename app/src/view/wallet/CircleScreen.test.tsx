@@ -3,10 +3,10 @@ import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { setLogSink } from '../../common/logger.ts';
-import { resetPayment } from '../../common/PaymentRoad.ts';
+import { payment, resetPayment } from '../../common/PaymentRoad.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { AppRoot, Get, resetFramework } from '../../framework/index.ts';
-import { snackbarStore } from '../../framework/overlays.ts';
+import { hideSnackbar, snackbarStore } from '../../framework/overlays.ts';
 import { setIdTokenSource } from '../../model/services/idToken.ts';
 import { configureWalletService, walletSettings } from '../../model/services/walletSettings.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
@@ -148,6 +148,15 @@ describe('the keypad', () => {
     for (let i = 0; i < 4; i++) fireEvent.click(sheet.getByRole('button', { name: 'Right key' }));
     fireEvent.click(sheet.getByTestId('circle-send'));
     expect(snackbarStore.get()?.message).toBe('Please enter your amount');
+    expect(screen.getByTestId('circle-pay-sheet')).toBeInTheDocument();
+    // While another payment runs, Send looks disabled and does nothing.
+    act(() => {
+      payment.state.value = 'pending';
+      hideSnackbar();
+    });
+    expect(sheet.getByTestId('circle-send')).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(sheet.getByTestId('circle-send'));
+    expect(snackbarStore.get()).toBeNull();
     expect(screen.getByTestId('circle-pay-sheet')).toBeInTheDocument();
   });
 });
