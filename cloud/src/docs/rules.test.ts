@@ -67,6 +67,8 @@ describe('write rules', () => {
       // Tested in rules/notifications.test.ts.
       'UserAllData/{uid}',
       'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/charges.test.ts.
+      'UserAllData/{owner}/familyContactList/{id}',
       // Tested in rules/payments.test.ts.
       'UserAllData/{owner}/callHistory/{id}',
       'UserAllData/{owner}/booking_history/{id}',

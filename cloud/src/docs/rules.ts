@@ -1,6 +1,7 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
+import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { PAYMENT_READ_RULES, PAYMENT_WRITE_RULES } from './rules/payments.ts';
 
 /**
@@ -116,8 +117,8 @@ export const WRITE_RULES: WriteRule[] = [
   },
   {
     match: 'UserAllData/{uid}/{rest=**}',
-    why: "a user writes everything under their own record",
-    allow: (req, p) => req.uid === p.uid,
+    why: "a user writes everything under their own record (the family-and-friends list has its own rule)",
+    allow: (req, p) => req.uid === p.uid && !p.rest!.startsWith('familyContactList/'),
   },
   {
     match: 'Contact/{id}',
@@ -140,6 +141,7 @@ export const WRITE_RULES: WriteRule[] = [
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
   ...NOTIFICATION_WRITE_RULES,
+  ...CHARGES_WRITE_RULES,
   ...PAYMENT_WRITE_RULES,
 ];
 
@@ -197,6 +199,7 @@ export interface ReadRule {
  */
 export const READ_RULES: ReadRule[] = [
   ...NOTIFICATION_READ_RULES,
+  ...CHARGES_READ_RULES,
   ...PAYMENT_READ_RULES,
   {
     match: '{path=**}',
