@@ -1,5 +1,6 @@
 import { CHARGES_READ_RULES } from './rules/charges.ts';
 import { FOLLOW_READ_RULES } from './rules/follow.ts';
+import { PAYMENT_READ_RULES } from './rules/payments.ts';
 import { NOTIFICATION_READ_RULES } from './rules/notifications.ts';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -76,6 +77,9 @@ describe('write rules', () => {
       'UserAllData/{owner}/familyContactList/{id}',
       // Tested in rules/follow.test.ts.
       'UserAllData/{owner}/FollowList/{other}',
+      // Tested in rules/payments.test.ts.
+      'UserAllData/{owner}/callHistory/{id}',
+      'UserAllData/{owner}/booking_history/{id}',
     ]);
   });
 });
@@ -247,6 +251,7 @@ describe('read rules', () => {
       ...NOTIFICATION_READ_RULES.map((r) => r.match),
       ...CHARGES_READ_RULES.map((r) => r.match),
       ...FOLLOW_READ_RULES.map((r) => r.match),
+      ...PAYMENT_READ_RULES.map((r) => r.match),
       'UserAllData/{uid}',
       'UserAllData/{uid}/{rest=**}',
       'userCount/count',

@@ -4,6 +4,7 @@ import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notif
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
 import { FOLLOW_READ_RULES, FOLLOW_WRITE_RULES } from './rules/follow.ts';
+import { PAYMENT_READ_RULES, PAYMENT_WRITE_RULES } from './rules/payments.ts';
 
 /**
  * Access rules of the document database.
@@ -159,6 +160,7 @@ export const WRITE_RULES: WriteRule[] = [
   ...NOTIFICATION_WRITE_RULES,
   ...CHARGES_WRITE_RULES,
   ...FOLLOW_WRITE_RULES,
+  ...PAYMENT_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -254,6 +256,7 @@ export const READ_RULES: ReadRule[] = [
   ...NOTIFICATION_READ_RULES,
   ...CHARGES_READ_RULES,
   ...FOLLOW_READ_RULES,
+  ...PAYMENT_READ_RULES,
   {
     match: 'UserAllData/{uid}',
     why: 'profiles, prices and search read other users\' records; the record is not private (see above)',
