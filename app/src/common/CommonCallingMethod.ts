@@ -1,15 +1,15 @@
-import type { BusyOverlay } from './commonScheduleMethod.ts';
-import { log } from './logger.ts';
+import type { ProgressHud } from './ProgressHud.tsx';
 
-const logger = log.tagged('CommonCallingMethod');
-
-/** Starts a voice or video call; made anew for each call. (The call flow itself is still to come.) */
+/** The call start from a row of the user's lists; built anew for every call. */
 export class CommonCallingMethod {
-  async commonCallingMethod(calleeUid: string, context: unknown, isVideo: boolean, hud: BusyOverlay | undefined): Promise<void> {
+  /**
+   * Starts a voice (`isVideo` false) or video call to `uid`. Until calls are in
+   * the app it only hides the caller's overlay, so nothing is left spinning.
+   */
+  async commonCallingMethod(uid: string, context: unknown, isVideo: boolean, hud: ProgressHud | undefined): Promise<void> {
+    void uid;
     void context;
-    hud?.show();
-    logger.info(`${isVideo ? 'video' : 'voice'} call to ${calleeUid} not started: calls are not available yet`);
+    void isVideo;
     hud?.dismiss();
-    return Promise.resolve();
   }
 }

@@ -1,10 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
-import { circularProgress } from './circularProgress.tsx';
-import type { BusyOverlay } from './commonScheduleMethod.ts';
 import { rx, useRx } from '../framework/index.ts';
+import { circularProgress } from './circularProgress.tsx';
 
-/** A screen's busy overlay: the indicator over the screen, which stays touchable. */
-export class ProgressHud implements BusyOverlay {
+/** A screen's busy overlay without barrier: the routines a screen hands it to show and hide it. */
+export class ProgressHud {
   readonly shown = rx(false);
   show(): void {
     this.shown.value = true;
@@ -14,11 +13,11 @@ export class ProgressHud implements BusyOverlay {
   }
 }
 
-/** `children` with the overlay's indicator over them while it is shown; taps pass through. */
+/** `children` with the hud's indicator over them while shown; touches still reach the page. */
 export function ProgressHudView(props: { hud: ProgressHud; children: ReactNode }): ReactElement {
   const shown = useRx(props.hud.shown);
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {props.children}
       {shown ? (
         <div data-testid="progress-hud" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { assetUrl } from '../assets/index.ts';
 import { CommonSnackBar } from '../common/CommonSnackBar.ts';
-import { copyToClipboard } from '../view/wallet/clipboardText.ts';
+import { copyToClipboard } from '../platform/clipboard.ts';
 import { asText as str, type UserRecord } from '../common/profileTexts.ts';
 import { sp } from '../framework/index.ts';
 import { ColorPicker } from '../res/ColorPicker.ts';

@@ -27,7 +27,7 @@ const font = (size: number, weight: number, color: string = ColorPicker.whiteCol
 
 function SearchField(props: { value?: string; onChange: (text: string) => void; onTap?: () => void; testId: string }): ReactElement {
   return (
-    <label style={{ display: 'flex', alignItems: 'center', gap: 8, height: sp(32), background: ColorPicker.searchBarColor, borderRadius: 8, padding: '0 10px', flex: 1 }}>
+    <label style={{ display: 'flex', alignItems: 'center', gap: 8, height: sp(32), background: ColorPicker.searchBarColor, borderRadius: 8, padding: '0 10px', flex: 1, minWidth: 0, boxSizing: 'border-box' }}>
       <img src={assetUrl('assets/images/search_ic.svg')} alt="" style={{ display: 'block' }} />
       <input
         data-testid={props.testId}
@@ -118,7 +118,7 @@ export function CategoryListTile(props: { category: CategoryModel }): ReactEleme
   return (
     <div role="button" data-testid="category-row" data-category={name} onClick={tap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 14px', cursor: 'pointer' }}>
       <div style={{ width: 50, height: 50, borderRadius: 10, background: ColorPicker.liteBlackColor, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-        <img src={assetUrl(icon)} alt="" style={{ width: 26, height: 26, display: 'block', filter: 'invert(1)' }} />
+        <img src={assetUrl(icon)} alt="" style={{ width: 26, height: 26, display: 'block' }} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={font(13, FontWeight.medium)}>{name}</div>
@@ -188,16 +188,16 @@ export function CategoryScreen(): ReactElement {
 
   return (
     <CommonBackEvent backAction={back}>
-      <ProgressHudView hud={hud}>
-        <div
-          data-screen="CategoryScreen"
-          onClick={(e) => {
-            const t = e.target as HTMLElement;
-            if (t.tagName !== 'INPUT' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
-          }}
-          style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor }}
-        >
-          {categoryAppBar(back, CommonText.gtextBold700PDynamicP('Browse', sp(16)))}
+      <div
+        data-screen="CategoryScreen"
+        onClick={(e) => {
+          const t = e.target as HTMLElement;
+          if (t.tagName !== 'INPUT' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        }}
+        style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor }}
+      >
+        {categoryAppBar(back, CommonText.gtextBold700PDynamicP('Browse', sp(16)))}
+        <ProgressHudView hud={hud}>
           <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
             <div style={{ display: 'flex', padding: '6px 14px 12px' }}>
               <SearchField
@@ -222,14 +222,14 @@ export function CategoryScreen(): ReactElement {
               </>
             ) : null}
             <div ref={secondField} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 14px 8px' }}>
-              <div style={font(14, FontWeight.semiBold)}>All Categories</div>
+              <div style={{ ...font(14, FontWeight.semiBold), whiteSpace: 'nowrap' }}>All Categories</div>
               {topEmpty ? <SearchField testId="category-search-2" onChange={(t) => (categories.searchText.value = normaliseSearchText(t))} onTap={scrollToSearch} /> : null}
             </div>
             <AllCategoryWidget controller={categories} build={build} />
             {suggestButton('Suggest a new category')}
           </div>
-        </div>
-      </ProgressHudView>
+        </ProgressHudView>
+      </div>
     </CommonBackEvent>
   );
 }

@@ -154,10 +154,10 @@ export function LegalServiceScreen(): ReactElement {
 
   return (
     <CommonBackEvent backAction={back}>
-      <ProgressHudView hud={hud}>
-        <div data-screen="LegalServiceScreen" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor }}>
-          <style>{'@keyframes legal-spin { to { transform: rotate(360deg); } }'}</style>
-          {categoryAppBar(back, <span data-testid="category-title" style={font(15, FontWeight.bold)}>{category}</span>)}
+      <div data-screen="LegalServiceScreen" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor }}>
+        <style>{'@keyframes legal-spin { to { transform: rotate(360deg); } }'}</style>
+        {categoryAppBar(back, <span data-testid="category-title" style={font(15, FontWeight.bold)}>{category}</span>)}
+        <ProgressHudView hud={hud}>
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: 10 }}>
             <div style={{ padding: '0 14px' }}>{CommonWidget.commonSearchBar(openSearch)}</div>
             <div style={{ height: 12 }} />
@@ -168,8 +168,8 @@ export function LegalServiceScreen(): ReactElement {
             {heading('All Profiles')}
             {list}
           </div>
-        </div>
-      </ProgressHudView>
+        </ProgressHudView>
+      </div>
     </CommonBackEvent>
   );
 }

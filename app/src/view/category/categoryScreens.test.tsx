@@ -9,6 +9,7 @@ import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { Get, resetFramework } from '../../framework/index.ts';
 import type { QueryDocumentSnapshot } from '../../platform/database.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
+import { ScheduleViewModel } from '../../ViewModel/ScheduleViewModel.ts';
 import { CategoryListController } from '../../ViewModel/CategoryListController.ts';
 import { CategoryScreen } from './CategoryScreen.tsx';
 import { LegalServiceScreen } from './LegalServiceScreen.tsx';
@@ -97,6 +98,18 @@ describe('the category directory', () => {
     expect(cards().slice(0, 3)).toEqual(['ann', 'bob', 'cy']);
     expect(cards()).not.toContain('nocat');
     expect(cards()).toContain(me);
+  });
+
+  it('opens a profile from its card with the directory as the way back', async () => {
+    const bottom = Get.find(BottomController);
+    bottom.selectedTabIndex.value = 2;
+    bottom.setSelectedScreen('CategoryScreen');
+    await openApp(<CategoryScreen />);
+    await until(() => cards().length > 0, 'the newest strip');
+    fireEvent.click(screen.getAllByTestId('profile-card')[0]!);
+    await until(() => bottom.selectedScreen.peek() === 'ProfileNew', 'the profile');
+    expect([bottom.selectedTabIndex.peek(), bottom.tabProfileNewIndex, bottom.bottomProfileNewName]).toEqual([3, 2, 'CategoryScreen']);
+    expect(Get.find(ScheduleViewModel).userData?.id).toBe('ann');
   });
 
   it('filters by the top field, hides the new profiles, and comes back unfiltered after leaving', async () => {

@@ -102,7 +102,7 @@ describe('another user’s profile', () => {
     ['a family list holding me', ['someone', 'ME'], ['£1', 'FREE', '£0.5']],
   ])('with %s shows the matching prices', async (_what, members, prices) => {
     const uid = person();
-    members.forEach((m, i) => admin().setDoc(`UserAllData/${uid}/familyContactList/m${i}`, { auth_Token: m === 'ME' ? ` ${me} ` : m }));
+    members.forEach((m, i) => admin().setDoc(`UserAllData/${uid}/familyContactList/m${i}`, { auth_Token: m === 'ME' ? me : m }));
     await openProfile(uid);
     await until(() => text('price-audio') !== null, 'the prices');
     expect([text('price-audio'), text('price-video'), text('price-message')]).toEqual(prices);
@@ -136,6 +136,22 @@ describe('another user’s profile', () => {
     expect(screen.queryByTestId('profile-body')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect([Get.find(BottomController).selectedTabIndex.peek(), Get.find(BottomController).selectedScreen.peek()]).toEqual([3, 'UserHomeWidget']);
+  });
+
+  it('shows the payment identity in the handle dialog and copies it', async () => {
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: (t: string) => (copied.push(t), Promise.resolve()) } });
+    await openProfile(person({ transaction_id: '1VeraAddress', pay_mail_id: 'vera@zemlo.local' }));
+    await until(() => screen.queryByTestId('handle-chip') !== null, 'the handle chip');
+    fireEvent.click(screen.getByTestId('handle-chip'));
+    expect(screen.getByTestId('profile-dialog').textContent).toContain('BitcoinSV Address:1VeraAddress');
+    expect(screen.getByTestId('profile-dialog').textContent).toContain('Paymail:vera@zemlo.local');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Copy Paymail:' }));
+      await Promise.resolve();
+    });
+    await until(() => screen.queryByRole('status')?.textContent === 'Copied', 'Copied');
+    expect(copied).toEqual(['vera@zemlo.local']);
   });
 
   it('leaves out the calendar while booking is off', async () => {

@@ -41,20 +41,24 @@ async function isFollowing(me: string, uid: string): Promise<void> {
   schedule.shimmer = true;
 }
 
-/** The member uids of the viewed user's family list, trimmed; read again at every update of the scheduling controller. */
-function useFamily(them: string, version: number): string[] | undefined {
+/**
+ * The member uids of the viewed user's family list that name the signed-in
+ * user, trimmed; read again at every update of the scheduling controller. The
+ * read asks only for entries naming the viewer: nobody else's list is theirs to read.
+ */
+function useFamily(them: string, me: string, version: number): string[] | undefined {
   const [members, setMembers] = useState<{ them: string; uids: string[] } | undefined>(undefined);
   useEffect(() => {
     if (them === '') return;
     let live = true;
-    getDocs(collection(platform.db, 'UserAllData', them, 'familyContactList')).then(
+    getDocs(query(collection(platform.db, 'UserAllData', them, 'familyContactList'), where('auth_Token', '==', me))).then(
       (snap) => live && setMembers({ them, uids: snap.docs.map((d) => asText(d.get('auth_Token')).trim()) }),
       (e: unknown) => logger.warn('family list not read', e),
     );
     return () => {
       live = false;
     };
-  }, [them, version]);
+  }, [them, me, version]);
   return members?.them === them ? members.uids : undefined;
 }
 
@@ -107,7 +111,7 @@ export function ProfileNew(): ReactElement {
     isFollowing(me, them).catch((e: unknown) => logger.warn('follow state not read', e));
   }, [me, them]);
 
-  const family = useFamily(them, version);
+  const family = useFamily(them, me, version);
   const copy = useFollowCopy(me, them);
   const back = () => backBy('tabProfileNewIndex', 'bottomProfileNewName');
   const backArrow = (
@@ -220,12 +224,14 @@ export function ProfileNew(): ReactElement {
 
   return (
     <CommonBackEvent backAction={back}>
-      <ProgressHudView hud={hud}>
-        <div data-screen="ProfileNew" style={{ position: 'relative', width: '100%', height: '100%', overflowY: 'auto', background: ColorPicker.themBlackColor }}>
-          {backArrow}
-          {body}
-        </div>
-      </ProgressHudView>
+      <div data-screen="ProfileNew" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: ColorPicker.themBlackColor }}>
+        <ProgressHudView hud={hud}>
+          <div style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            {backArrow}
+            {body}
+          </div>
+        </ProgressHudView>
+      </div>
     </CommonBackEvent>
   );
 }

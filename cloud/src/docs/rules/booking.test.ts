@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { splitPath, type DocData } from '@consult/protocol';
-import { readRuleAllows, writeAllowed, type ReadRequest, type WriteRequest } from '../rules.ts';
-import { BOOKING_READ_RULES } from './booking.ts';
+import { writeAllowed, type WriteRequest } from '../rules.ts';
 
 function req(uid: string, p: string, before: DocData | null, after: DocData | null): WriteRequest {
   return { uid, path: p, segments: splitPath(p), before, after, get: () => null };
@@ -85,21 +84,5 @@ describe("a booker creating the booked person's copy", () => {
   it('leaves the owner writing their own entries', () => {
     expect(writeAllowed(req('bea', PATH, copy, { ...copy, isSeen: true }))).toBe(true);
     expect(writeAllowed(req('bea', PATH, copy, null))).toBe(true);
-  });
-});
-
-describe('reading entries', () => {
-  const read = (uid: string, p: string, data: DocData | null): boolean => readRuleAllows({ uid, path: p, segments: splitPath(p), data } satisfies ReadRequest, BOOKING_READ_RULES);
-  const entry: DocData = { auth_Token: 'asked', my_auth_Token: 'asker' };
-
-  it.each<[string, string, string, DocData | null, boolean]>([
-    ['the owner', 'asker', 'UserAllData/asker/booking_history/r1', entry, true],
-    ['the owner, a reminder without parties', 'asker', 'UserAllData/asker/booking_history/x', {}, true],
-    ['the other party', 'asked', 'UserAllData/asker/booking_history/r1', entry, true],
-    ['a stranger', 'stranger', 'UserAllData/asker/booking_history/r1', entry, false],
-    ['a stranger, a missing entry', 'stranger', 'UserAllData/asker/booking_history/r9', null, false],
-    ['nobody signed in', '', 'UserAllData/asker/booking_history/r1', entry, false],
-  ])('%s', (_what, uid, p, data, allowed) => {
-    expect(read(uid, p, data)).toBe(allowed);
   });
 });

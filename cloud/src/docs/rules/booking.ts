@@ -1,9 +1,10 @@
-import type { ReadRule, WriteRequest, WriteRule } from '../rules.ts';
+import type { WriteRequest, WriteRule } from '../rules.ts';
 
 /**
  * The `booking_history` entries of a user. The owner writes their own freely;
  * a booker creates the booked person's copy of a booking request, and nothing
- * more. (Settling a request on the asker's copy is the activity feed's rule.)
+ * more. (Settling a request on the asker's copy, and reading the entries, are
+ * the activity feed's rules, in notifications.ts.)
  */
 
 /** Flags that a new request's copy for its owner carries as false. */
@@ -31,14 +32,5 @@ export const BOOKING_WRITE_RULES: WriteRule[] = [
     match: 'UserAllData/{owner}/booking_history/{id}',
     why: "a booker creates the booked person's copy of the request, unseen and unsettled, naming both; never replaces, changes or deletes one",
     allow: (req, p) => isBookingCopyCreate(req, p.owner!, p.id!),
-  },
-];
-
-export const BOOKING_READ_RULES: ReadRule[] = [
-  {
-    match: 'UserAllData/{owner}/booking_history/{id}',
-    why: 'the activity feed and the calendar read the user\'s own entries; the other party of a request may read its copy',
-    allow: (req, p) =>
-      req.uid.length > 0 && (req.uid === p.owner || (req.data !== null && (req.data.auth_Token === req.uid || req.data.my_auth_Token === req.uid))),
   },
 ];

@@ -43,14 +43,12 @@ describe('writes into the other party’s follow copy', () => {
   });
 });
 
-describe('reads of follow copies, family lists and availability', () => {
+describe('reads of follow copies and availability', () => {
   const read = (uid: string, p: string) => readRuleAllows({ uid, path: p, segments: splitPath(p), data: null }, FOLLOW_READ_RULES);
   it.each<[string, string, string, boolean]>([
     ['the owner reads their copy', A, copyPath, true],
     ['the other party reads the copy named by them', B, copyPath, true],
     ['a third user reads the copy', 'userC', copyPath, false],
-    ['a signed-in user reads a family list entry', 'userC', `UserAllData/${A}/familyContactList/m1`, true],
-    ['a signed-out read of a family list entry', '', `UserAllData/${A}/familyContactList/m1`, false],
     ['a signed-in user reads the availability', 'userC', `UserAllData/${A}/availability/${A}`, true],
     ['a signed-out read of the availability', '', `UserAllData/${A}/availability/${A}`, false],
   ])('%s', (_name, uid, p, allowed) => {

@@ -46,11 +46,6 @@ export const FOLLOW_READ_RULES: ReadRule[] = [
     allow: (req, p) => req.uid === p.owner || req.uid === p.other,
   },
   {
-    match: 'UserAllData/{owner}/familyContactList/{member}',
-    why: "another user's profile page reads the owner's family list to offer a member the family prices",
-    allow: (req) => req.uid.length > 0,
-  },
-  {
     match: 'UserAllData/{owner}/availability/{id}',
     why: "booking from a profile reads the owner's weekly availability",
     allow: (req) => req.uid.length > 0,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { splitPath, type DocData } from '@consult/protocol';
-import { writeAllowed, type WriteRequest } from '../rules.ts';
+import { readRuleAllows, writeAllowed, type ReadRequest, type WriteRequest } from '../rules.ts';
+import { NOTIFICATION_READ_RULES } from './notifications.ts';
 
 function req(uid: string, p: string, before: DocData | null, after: DocData | null): WriteRequest {
   return { uid, path: p, segments: splitPath(p), before, after, get: () => null };
@@ -82,5 +83,22 @@ describe('settling a request on the asker\'s copy', () => {
     expect(writeAllowed(req('asker', 'UserAllData/asked/booking_history/r1', askedCopy, { ...askedCopy, user_accept: true, is_request_money_me: true }))).toBe(false);
     expect(writeAllowed(req('asked', path, null, { ...copy, user_accept: true }))).toBe(false);
     expect(writeAllowed(req('asked', path, copy, null))).toBe(false);
+  });
+});
+
+describe('reading feed entries', () => {
+  const read = (uid: string, p: string, data: DocData | null): boolean => readRuleAllows({ uid, path: p, segments: splitPath(p), data } satisfies ReadRequest, NOTIFICATION_READ_RULES);
+  const entry: DocData = { auth_Token: 'asked', my_auth_Token: 'asker' };
+
+  it.each<[string, string, string, DocData | null, boolean]>([
+    ['the owner', 'asker', 'UserAllData/asker/booking_history/r1', entry, true],
+    ['the owner, a reminder without parties', 'asker', 'UserAllData/asker/booking_history/x', {}, true],
+    ['the other party', 'asked', 'UserAllData/asker/booking_history/r1', entry, true],
+    ['a stranger', 'stranger', 'UserAllData/asker/booking_history/r1', entry, false],
+    ['a stranger, a missing entry (nothing to see)', 'stranger', 'UserAllData/asker/booking_history/r9', null, true],
+    ['a stranger, an entry without parties', 'stranger', 'UserAllData/asker/booking_history/x', {}, false],
+    ['nobody signed in', '', 'UserAllData/asker/booking_history/r1', entry, false],
+  ])('%s', (_what, uid, p, data, allowed) => {
+    expect(read(uid, p, data)).toBe(allowed);
   });
 });

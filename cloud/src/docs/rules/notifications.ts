@@ -1,5 +1,5 @@
 import { valuesEqual, type DocData, type DocValue } from '@consult/protocol';
-import type { Params, WriteRequest, WriteRule } from '../rules.ts';
+import type { Params, ReadRule, WriteRequest, WriteRule } from '../rules.ts';
 
 /**
  * Cross-user writes of push messages and notifications: the callee's answer or
@@ -61,5 +61,14 @@ export const NOTIFICATION_WRITE_RULES: WriteRule[] = [
     match: 'UserAllData/{owner}/booking_history/{id}',
     why: "the asked user accepts or declines a booking or money request on the asker's copy, once",
     allow: isSettleWrite,
+  },
+];
+
+export const NOTIFICATION_READ_RULES: ReadRule[] = [
+  {
+    match: 'UserAllData/{owner}/booking_history/{id}',
+    why: "the activity feed and the calendar read the user's own entries; the other party of a request may read its copy, and may see that a withdrawn one is gone (a missing document shows nothing)",
+    allow: (req, p) =>
+      req.uid.length > 0 && (req.uid === p.owner || req.data === null || req.data.auth_Token === req.uid || req.data.my_auth_Token === req.uid),
   },
 ];
