@@ -58,14 +58,15 @@ async function stubNotifications(context: BrowserContext): Promise<void> {
 }
 
 /**
- * A moment near now when New York and London share the date: now itself,
- * or 05:00 UTC of today while New York is still on yesterday.
+ * A moment near now when New York and London share the date: now itself, or
+ * the latest half hour before it when they do. Never ahead of the cloud's
+ * clock, so the sign-in tokens it signs never look expired to the phones.
  */
 function sharedDateMoment(): Date {
-  const now = new Date();
   const day = (zone: string, d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
-  if (day('America/New_York', now) === day('Europe/London', now)) return now;
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 5, 0));
+  const at = new Date();
+  while (day('America/New_York', at) !== day('Europe/London', at)) at.setTime(Math.floor(at.getTime() / 1_800_000) * 1_800_000 - 1_800_000);
+  return at;
 }
 
 /** The next Monday after `from`'s date in New York, as "yyyy-MM-dd". */
