@@ -256,9 +256,11 @@ describe('the confirmation', () => {
     expect(texts('booking-price')).toEqual(['$3.0 Per Minute']);
   });
 
-  it('shows "Free" for a price of 0', async () => {
+  it('shows "Free" for a price of 0, and goes back to the call-type choice', async () => {
     await openConfirmation(['0.0', '3']);
     expect(texts('booking-price')).toEqual(['Free Per Minute']);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect([bottom().selectedScreen.value, bottom().selectedTabIndex.value]).toEqual(['ChoosePreference', 0]);
   });
 
   it('writes both copies under one id, tells the booked person, then says "Success!"', async () => {
