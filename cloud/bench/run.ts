@@ -1,3 +1,4 @@
+import { table } from './common.ts';
 import { docsBench } from './docs.ts';
 import { walletBench } from './wallet.ts';
 
@@ -14,4 +15,11 @@ for (const b of benches) {
   console.log(`== ${b.name}`);
   await b.run();
   console.log(`== ${b.name}: ${((performance.now() - t) / 1000).toFixed(1)} s`);
+}
+
+if (table.length > 0) {
+  console.log('');
+  console.log('| figure | now | goal | met |');
+  console.log('|---|---|---|---|');
+  for (const r of table) console.log(`| ${r.figure} | ${r.now} | ${r.goal} | ${r.met ? 'yes' : 'NO'} |`);
 }

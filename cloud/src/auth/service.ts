@@ -135,6 +135,8 @@ function checkCodeText(code: unknown, messages: Partial<Record<AuthErrorCode, st
  */
 export class AuthService implements AuthDirectory {
   private readonly db: Database.Database;
+  /** Asked at every call that carries a token, so prepared once. */
+  private readonly revocation: { deleted: Database.Statement<[string]>; session: Database.Statement<[string], { revoked_at: number | null }> };
 
   constructor(
     db: Database.Database,
@@ -144,6 +146,10 @@ export class AuthService implements AuthDirectory {
     private readonly settings: AuthSettings,
   ) {
     this.db = db;
+    this.revocation = {
+      deleted: db.prepare<[string]>('SELECT 1 FROM deleted_users WHERE uid = ?'),
+      session: db.prepare<[string], { revoked_at: number | null }>('SELECT revoked_at FROM sessions WHERE id = ?'),
+    };
   }
 
   // ---- accounts -------------------------------------------------------
@@ -154,9 +160,9 @@ export class AuthService implements AuthDirectory {
 
   /** A token is revoked when its account was deleted or its session ended. */
   isRevoked(claims: IdTokenClaims): boolean {
-    if (this.db.prepare('SELECT 1 FROM deleted_users WHERE uid = ?').get(claims.sub) !== undefined) return true;
+    if (this.revocation.deleted.get(claims.sub) !== undefined) return true;
     if (claims.sid === undefined) return false;
-    const s = this.db.prepare('SELECT revoked_at FROM sessions WHERE id = ?').get(claims.sid) as { revoked_at: number | null } | undefined;
+    const s = this.revocation.session.get(claims.sid);
     return !s || s.revoked_at !== null;
   }
 

@@ -23,6 +23,8 @@ export type TokenCheck = { ok: true; claims: IdTokenClaims } | { ok: false; reas
 export type RevocationCheck = (claims: IdTokenClaims) => boolean;
 
 const ISSUER = 'local-cloud-auth';
+/** Tokens whose signature check is remembered; the oldest is forgotten first. */
+const VERIFIED_CACHE = 50_000;
 const AUDIENCE = 'local-cloud';
 
 function b64url(buf: Buffer | string): string {
@@ -37,6 +39,12 @@ export class TokenIssuer {
   private readonly privateKey: crypto.KeyObject;
   private readonly publicKey: crypto.KeyObject;
   private revoked: RevocationCheck | null = null;
+  /**
+   * Claims of tokens whose signature and claims were checked, so that a
+   * device's calls do not verify the same signature again and again. Expiry
+   * and revocation are still checked at every call.
+   */
+  private readonly verified = new Map<string, IdTokenClaims>();
 
   constructor(
     dataDir: string,
@@ -79,8 +87,28 @@ export class TokenIssuer {
 
   /** Like verify(), saying why a token is refused. */
   check(token: unknown): TokenCheck {
+    if (typeof token !== 'string' || token.length > 4096) return { ok: false, reason: 'invalid' };
+    let claims = this.verified.get(token);
+    if (claims === undefined) {
+      const read = this.readSigned(token);
+      if (!read.ok) return read;
+      claims = read.claims;
+    }
+    if (claims.exp * 1000 <= this.now()) {
+      this.verified.delete(token);
+      return { ok: false, reason: 'expired' };
+    }
+    if (this.revoked?.(claims)) return { ok: false, reason: 'revoked' };
+    if (!this.verified.has(token)) {
+      if (this.verified.size >= VERIFIED_CACHE) this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, claims);
+    }
+    return { ok: true, claims };
+  }
+
+  /** Checks the signature and the fixed claims; expiry and revocation are left to the caller. */
+  private readSigned(token: string): TokenCheck {
     const invalid: TokenCheck = { ok: false, reason: 'invalid' };
-    if (typeof token !== 'string' || token.length > 4096) return invalid;
     const parts = token.split('.');
     if (parts.length !== 3) return invalid;
     const [head, body, sig] = parts as [string, string, string];
@@ -95,8 +123,8 @@ export class TokenIssuer {
       return invalid;
     }
     if (!claims || claims.iss !== ISSUER || claims.aud !== AUDIENCE || typeof claims.sub !== 'string' || claims.sub === '') return invalid;
-    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) return { ok: false, reason: 'expired' };
-    if (this.revoked?.(claims)) return { ok: false, reason: 'revoked' };
-    return { ok: true, claims };
+    if (typeof claims.exp !== 'number') return { ok: false, reason: 'expired' };
+    // Frozen, so that no caller can change what later calls are given.
+    return { ok: true, claims: Object.freeze(claims) };
   }
 }
