@@ -21,6 +21,8 @@ export const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 /** Rows of the summary table, filled in by the benchmarks as they run. */
 export interface TableRow {
+  /** Place in the table. */
+  order: number;
   figure: string;
   now: string;
   goal: string;

@@ -21,5 +21,5 @@ if (table.length > 0) {
   console.log('');
   console.log('| figure | now | goal | met |');
   console.log('|---|---|---|---|');
-  for (const r of table) console.log(`| ${r.figure} | ${r.now} | ${r.goal} | ${r.met ? 'yes' : 'NO'} |`);
+  for (const r of [...table].sort((a, b) => a.order - b.order)) console.log(`| ${r.figure} | ${r.now} | ${r.goal} | ${r.met ? 'yes' : 'NO'} |`);
 }

@@ -103,6 +103,7 @@ export async function walletBench(): Promise<void> {
       console.log(`wallet: ${String(senders).padStart(3)} senders: median of ${RUNS} runs ${m.toFixed(0)} accepted sends/s`);
       if (senders === 100) {
         table.push({
+          order: 4,
           figure: 'wallet sends accepted per second, 100 concurrent senders',
           now: `${m.toFixed(0)} /s, conserved in every run`,
           goal: `≥ ${GOAL.toLocaleString('en')} /s, satoshis conserved exactly`,
