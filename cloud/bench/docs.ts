@@ -95,9 +95,11 @@ async function queryBench(): Promise<void> {
 
 // ---- write to remote snapshot latency against listening devices ----
 
-const LISTENERS = [1, 100, 1_000];
+const LISTENERS = (process.env.BENCH_LISTENERS ?? "1,100,1000").split(",").map(Number);
 const WRITES: Record<number, number> = { 1: 200, 100: 150, 1000: 100 };
 const WORKERS = 6;
+/** Gateway processes of the cloud that hold the devices' sockets. */
+const SOCKET_WORKERS = 6;
 const WRITE_TIMEOUT_MS = 5_000;
 
 interface Worker {
@@ -191,7 +193,7 @@ async function round(workers: Worker[], writer: { commit(seq: number): void }, w
 
 async function latencyBench(): Promise<void> {
   const profile = process.env.BENCH_PROFILE_DIR;
-  const cloud: CloudProcess = await startCloudProcess({}, profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []);
+  const cloud: CloudProcess = await startCloudProcess({ socketWorkers: SOCKET_WORKERS }, profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []);
   const workers = Array.from({ length: WORKERS }, startWorker);
   try {
     const [writerToken] = await cloud.sign(['writer']);
@@ -207,6 +209,7 @@ async function latencyBench(): Promise<void> {
       const shares = workers.map((_, w) => tokens.filter((_, i) => (count === 1 ? w === 0 : i % WORKERS === w)));
       await Promise.all(workers.map((w, i) => openDevices(w, cloud.url, shares[i]!, DOC)));
       listening = count;
+      console.log("opened", count);
 
       const rounds: Round[] = [];
       for (let run = 1; run <= RUNS; run++) {
