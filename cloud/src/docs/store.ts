@@ -51,8 +51,16 @@ export interface CommitResult {
   changes: DocChange[];
 }
 
-/** Called inside the commit, before anything is stored; throws to refuse the whole commit. */
-export type Authorizer = (changes: readonly { path: string; before: DocData | null; after: DocData | null }[]) => void;
+/**
+ * Called inside the commit, before anything is stored and before any
+ * precondition is held against the writer; throws to refuse the whole commit.
+ * `verified` are the documents the commit only checks (a transaction's reads).
+ */
+export type Authorizer = (
+  /** `readVersion`: the version the writer's precondition names, when it is not the stored one. */
+  changes: readonly { path: string; before: DocData | null; after: DocData | null; readVersion?: number }[],
+  verified: readonly { path: string; data: DocData | null; readVersion?: number }[],
+) => void;
 
 /** A version precondition that failed: the document changed since the transaction read it. */
 export class ConflictError extends ServiceError {
@@ -221,6 +229,11 @@ export class DocStore {
     if (this.db.open) this.db.close();
   }
 
+  /** The database file's connection, for what must be written in the same transactions as the documents. */
+  get sqlite(): Database.Database {
+    return this.db;
+  }
+
   get version(): number {
     return this.seq;
   }
@@ -242,7 +255,7 @@ export class DocStore {
       parent,
       id,
       wire,
-      data: decodeData(wire),
+      data: decodeData(wire, true),
       version: row.version,
       createTime: new Timestamp(row.cs, row.cn),
       updateTime: new Timestamp(row.us, row.un),
@@ -268,13 +281,20 @@ export class DocStore {
   /**
    * Applies the writes in order, all or none. Preconditions: `exists` is
    * checked against the document as the earlier writes left it, `version`
-   * against the document as it was before the commit.
+   * against the document as it was before the commit. Access comes first: a
+   * failed precondition is reported only once the authorizer has let the
+   * commit through, so that a writer without access learns nothing from it
+   * and cannot make others' transactions lose.
    */
-  commit(writes: readonly Write[], authorize: Authorizer | null): CommitResult {
+  commit(writes: readonly Write[], authorize: Authorizer | null, alongside?: (result: CommitResult) => void): CommitResult {
     const run = this.db.transaction((): CommitResult => {
       const time = this.commitTime();
       const version = this.seq + 1;
-      const state = new Map<string, { parent: string; id: string; before: StoredDoc | null; data: DocData | null; written: boolean }>();
+      const state = new Map<string, { parent: string; id: string; before: StoredDoc | null; data: DocData | null; written: boolean; readVersion?: number }>();
+      const deferred: { error: ServiceError | null } = { error: null };
+      const fail = (e: ServiceError) => {
+        deferred.error ??= e;
+      };
       for (const w of writes) {
         let s = state.get(w.path);
         if (!s) {
@@ -286,20 +306,33 @@ export class DocStore {
         }
         const pre = w.precondition;
         if (pre.version !== undefined && pre.version !== (s.before?.version ?? 0)) {
-          throw new ConflictError(w.path);
+          s.readVersion ??= pre.version;
+          fail(new ConflictError(w.path));
         }
-        if (pre.exists === true && s.data === null) throw new ServiceError('not-found', `No document to update: ${w.path}`);
-        if (pre.exists === false && s.data !== null) throw new ServiceError('already-exists', `The document already exists: ${w.path}`);
-        if (w.kind === 'update' && s.data === null) throw new ServiceError('not-found', `No document to update: ${w.path}`);
+        if (pre.exists === true && s.data === null) fail(new ServiceError('not-found', `No document to update: ${w.path}`));
+        if (pre.exists === false && s.data !== null) fail(new ServiceError('already-exists', `The document already exists: ${w.path}`));
+        if (w.kind === 'update' && s.data === null) fail(new ServiceError('not-found', `No document to update: ${w.path}`));
         if (w.kind === 'verify') continue;
-        s.data = applyWrite(s.data, w, time);
+        // After a failure the writes are still followed, only so that access is judged on what they ask for.
+        s.data = applyWrite(w.kind === 'update' && s.data === null ? {} : s.data, w, time);
         s.written = true;
       }
-      for (const [p, s] of state) if (!s.written) state.delete(p);
+      const verified: { path: string; data: DocData | null; readVersion?: number }[] = [];
+      for (const [p, s] of state) {
+        if (s.written) continue;
+        verified.push({ path: p, data: s.before ? s.before.data : null, ...(s.readVersion !== undefined ? { readVersion: s.readVersion } : {}) });
+        state.delete(p);
+      }
       for (const [p, s] of state) {
         if (s.data && docSize(p, s.data) > MAX_DOC_BYTES) throw invalid(`${p} would be larger than 1 MiB.`);
       }
-      if (authorize) authorize([...state].map(([p, s]) => ({ path: p, before: s.before ? s.before.data : null, after: s.data })));
+      if (authorize) {
+        authorize(
+          [...state].map(([p, s]) => ({ path: p, before: s.before ? s.before.data : null, after: s.data, ...(s.readVersion !== undefined ? { readVersion: s.readVersion } : {}) })),
+          verified,
+        );
+      }
+      if (deferred.error) throw deferred.error;
 
       const changes: DocChange[] = [];
       for (const [p, s] of state) {
@@ -324,8 +357,11 @@ export class DocStore {
         changes.push({ path: p, parent, before, after, changed });
       }
       this.st.setMeta.run('seq', version);
+      const result = { version, time, changes };
+      // Written in the same transaction: what must be stored together with the documents, or not at all.
+      alongside?.(result);
       this.seq = version;
-      return { version, time, changes };
+      return result;
     });
     return run();
   }
@@ -474,8 +510,10 @@ export class DocStore {
     const asc = (first.dir === 'asc') !== reverse;
     const { lo, hi } = this.scanBounds(q);
     if (Buffer.compare(lo, hi) >= 0) return [];
-    // With only one order field before the id, index order is query order and the scan can stop at the limit.
-    const exact = q.order.length <= 2;
+    // Index order (key, then id, both one way) is query order only when no other field is ordered and
+    // the id runs the same way as the first field; otherwise a tie at the limit is read whole and sorted.
+    const idOrder = q.order[1];
+    const exact = q.order.length === 1 || (q.order.length === 2 && idOrder !== undefined && idOrder.dir === first.dir);
     const out: StoredDoc[] = [];
     let boundary: Buffer | null = null;
     let lastKey: Buffer = asc ? lo : hi;

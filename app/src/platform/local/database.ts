@@ -130,10 +130,16 @@ function encodeCursor(c: QueryCursor): WireCursor {
   return { values: c.values.map((v) => encodePlain(v, 'cursor')), inclusive: c.inclusive };
 }
 
+/** The list of in, not-in and array-contains-any goes value by value: its values may be arrays. */
+function encodeFilterValue(op: QuerySpec['filters'][number]['op'], v: unknown): WireValue {
+  if ((op === 'in' || op === 'not-in' || op === 'array-contains-any') && Array.isArray(v)) return { a: v.map((x) => encodePlain(x, 'filter')) };
+  return encodePlain(v, 'filter');
+}
+
 function encodeQuery(q: QuerySpec): WireQuery {
   const out: WireQuery = {
     collection: q.path,
-    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: encodePlain(f.value, 'filter') })),
+    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: encodeFilterValue(f.op, f.value) })),
     orderBy: q.orderBy.map((o) => ({ field: o.field, dir: o.dir })),
   };
   if (q.limit !== undefined) out.limit = q.limit;
