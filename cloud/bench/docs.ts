@@ -34,20 +34,26 @@ function loadStore(dir: string, size: number): DocStore {
   return store;
 }
 
-/** Median time of the equality query on one store. */
-function timeQueries(store: DocStore, size: number): { median: number; p99: number } {
-  const groups = size / GROUP;
-  const times: number[] = [];
+/**
+ * Median time of the equality query on each store. The stores take turns
+ * query by query, so that a change of load on the machine falls on every size
+ * alike instead of on whichever size was being measured.
+ */
+function timeQueries(stores: readonly { store: DocStore; size: number }[]): { median: number; p99: number }[] {
+  const times = stores.map(() => [] as number[]);
   for (let k = -50; k < QUERY_RUNS; k++) {
-    const group = (((k + 50) * 7919) % groups + groups) % groups;
-    const q = readQuery({ collection: 'users', filters: [{ field: ['group'], op: '==', value: encodeValue(group) }], orderBy: [] });
-    const t = performance.now();
-    const found = store.run(q);
-    // The first runs only warm up.
-    if (k >= 0) times.push(performance.now() - t);
-    if (found.length !== GROUP) throw new Error(`expected ${GROUP} documents, found ${found.length}`);
+    stores.forEach(({ store, size }, i) => {
+      const groups = size / GROUP;
+      const group = (((k + 50) * 7919) % groups + groups) % groups;
+      const q = readQuery({ collection: 'users', filters: [{ field: ['group'], op: '==', value: encodeValue(group) }], orderBy: [] });
+      const t = performance.now();
+      const found = store.run(q);
+      // The first runs only warm up.
+      if (k >= 0) times[i]!.push(performance.now() - t);
+      if (found.length !== GROUP) throw new Error(`expected ${GROUP} documents, found ${found.length}`);
+    });
   }
-  return stats(times);
+  return times.map(stats);
 }
 
 async function queryBench(): Promise<void> {
@@ -65,11 +71,12 @@ async function queryBench(): Promise<void> {
     const large = QUERY_SIZES[QUERY_SIZES.length - 1]!;
     for (let run = 1; run <= RUNS; run++) {
       const line: string[] = [];
-      for (const size of QUERY_SIZES) {
-        const s = timeQueries(stores.get(size)!, size);
+      const timed = timeQueries(QUERY_SIZES.map((size) => ({ store: stores.get(size)!, size })));
+      QUERY_SIZES.forEach((size, i) => {
+        const s = timed[i]!;
         medians.get(size)!.push(s.median);
         line.push(`${size.toLocaleString('en')}: median ${ms(s.median)}, p99 ${ms(s.p99)}`);
-      }
+      });
       const ratio = medians.get(large)!.at(-1)! / medians.get(small)!.at(-1)!;
       ratios.push(ratio);
       console.log(`query: equality returning ${GROUP}, run ${run}: ${line.join('; ')}; ratio ${ratio.toFixed(2)}`);
