@@ -102,11 +102,13 @@ async function queryBench(): Promise<void> {
 
 // ---- write to remote snapshot latency against listening devices ----
 
-const LISTENERS = (process.env.BENCH_LISTENERS ?? "1,100,1000").split(",").map(Number);
+// BENCH_LISTENERS (e.g. "1000") runs only some scenarios; BENCH_SOCKET_WORKERS sets the cloud's
+// gateway processes; BENCH_PROFILE_DIR writes a CPU profile of the cloud process there.
+const LISTENERS = (process.env.BENCH_LISTENERS ?? '1,100,1000').split(',').map(Number);
 const WRITES: Record<number, number> = { 1: 200, 100: 150, 1000: 100 };
 const WORKERS = 6;
 /** Gateway processes of the cloud that hold the devices' sockets. */
-const SOCKET_WORKERS = 6;
+const SOCKET_WORKERS = Number(process.env.BENCH_SOCKET_WORKERS ?? 6);
 const WRITE_TIMEOUT_MS = 5_000;
 
 interface Worker {
@@ -216,7 +218,6 @@ async function latencyBench(): Promise<void> {
       const shares = workers.map((_, w) => tokens.filter((_, i) => (count === 1 ? w === 0 : i % WORKERS === w)));
       await Promise.all(workers.map((w, i) => openDevices(w, cloud.url, shares[i]!, DOC)));
       listening = count;
-      console.log("opened", count);
 
       const rounds: Round[] = [];
       for (let run = 1; run <= RUNS; run++) {

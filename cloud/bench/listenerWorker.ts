@@ -31,7 +31,7 @@ function arrived(seq: number): void {
 function open(url: string, token: string, doc: string): Promise<WebSocket> {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, { perMessageDeflate: false });
   return new Promise((resolve, reject) => {
-    ws.once("error", (e) => { if (process.env.BENCH_DEBUG) console.error("ws error", String(e)); reject(e); });
+    ws.once('error', reject);
     ws.once('open', () => {
       ws.send(JSON.stringify({ hello: { deviceId: `bench-${process.pid}-${Math.random().toString(36).slice(2)}`, token } }));
     });
@@ -56,7 +56,6 @@ process.on('message', (m: { open?: { url: string; tokens: string[]; doc: string 
     void (async () => {
       for (let i = 0; i < tokens.length; i += 50) {
         sockets.push(...(await Promise.all(tokens.slice(i, i + 50).map((t) => open(url, t, doc)))));
-        if (process.env.BENCH_DEBUG) console.error(process.pid, "open", sockets.length);
       }
       process.send?.({ opened: sockets.length });
     })();
