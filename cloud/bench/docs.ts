@@ -106,7 +106,7 @@ async function queryBench(): Promise<void> {
 // gateway processes; BENCH_PROFILE_DIR writes a CPU profile of the cloud process there.
 const LISTENERS = (process.env.BENCH_LISTENERS ?? '1,100,1000').split(',').map(Number);
 const WRITES: Record<number, number> = { 1: 200, 100: 150, 1000: 100 };
-const WORKERS = 6;
+const WORKERS = Number(process.env.BENCH_LISTEN_WORKERS ?? 6);
 /** Gateway processes of the cloud that hold the devices' sockets. */
 const SOCKET_WORKERS = Number(process.env.BENCH_SOCKET_WORKERS ?? 6);
 const WRITE_TIMEOUT_MS = 5_000;

@@ -174,7 +174,7 @@ describe('listeners of one document or one query', () => {
     return { conn: conn as unknown as Connection, frames, events, close: () => closers.forEach((f) => f()) };
   }
 
-  function setupWith(canRead: (uid: string, p: string, data: DocData) => boolean) {
+  function setupWith(canRead: (uid: string, p: string, segments: readonly string[], data: DocData) => boolean) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'listen-test-'));
     dirs.push(dir);
     const store = new DocStore(path.join(dir, 'docs.db'));
@@ -219,7 +219,7 @@ describe('listeners of one document or one query', () => {
   });
 
   it('send a change only to the listeners allowed to read it, ending the others', () => {
-    const { listeners, commit } = setupWith((uid, _p, data) => uid !== 'stranger' || data.secret === undefined);
+    const { listeners, commit } = setupWith((uid, _p, _segments, data) => uid !== 'stranger' || data.secret === undefined);
     const friend = device('friend');
     const stranger = device('stranger');
     for (const d of [friend, stranger]) {

@@ -4,6 +4,7 @@ import {
   Timestamp,
   fieldPathKey,
   getField,
+  splitPath,
   valuesEqual,
   type DocData,
   type DocValue,
@@ -145,7 +146,7 @@ export class Listeners {
     private readonly store: DocStore,
     private readonly log: Logger,
     /** The read rules, asked for every document a listener is about to be sent, with the reader's uid. */
-    private readonly canRead: (uid: string, path: string, data: DocData) => boolean = () => true,
+    private readonly canRead: (uid: string, path: string, segments: readonly string[], data: DocData) => boolean = () => true,
     private readonly sendFrame: FrameSender = sendToAll,
   ) {}
 
@@ -245,7 +246,7 @@ export class Listeners {
     const g = this.groupFor(q);
     const uid = conn.uid;
     for (const d of g.items) {
-      if (uid === null || !this.canRead(uid, d.path, d.data)) throw new ServiceError('permission-denied', `Missing or insufficient permissions to read ${d.path}.`);
+      if (uid === null || !this.canRead(uid, d.path, splitPath(d.path), d.data)) throw new ServiceError('permission-denied', `Missing or insufficient permissions to read ${d.path}.`);
     }
     const result = q.limitToLast !== undefined ? [...g.items].reverse() : g.items;
     const l: QueryListener = { kind: 'query', conn, listenId, group: g };
@@ -358,8 +359,9 @@ export class Listeners {
    * The changes are encoded once; devices using the same listener id get the
    * very same frame, handed on in one go.
    */
-  private deliver(members: Listener[], changes: WireChange[], version: number, shown: readonly [string, DocData][]): void {
+  private deliver(members: Listener[], changes: WireChange[], version: number, shownDocs: readonly [string, DocData][]): void {
     const changesJson = JSON.stringify(changes);
+    const shown = shownDocs.map(([p, d]) => [p, splitPath(p), d] as const);
     const byListenId = new Map<number, Connection[]>();
     for (const l of members) {
       // A signed-out (or expired, or revoked) connection gets no more data.
@@ -368,7 +370,7 @@ export class Listeners {
         this.fail(l, 'permission-denied', 'The listener needs a valid ID token.');
         continue;
       }
-      if (!shown.every(([p, d]) => this.canRead(uid, p, d))) {
+      if (!shown.every(([p, segments, d]) => this.canRead(uid, p, segments, d))) {
         this.fail(l, 'permission-denied', 'Missing or insufficient permissions.');
         continue;
       }
