@@ -1,4 +1,5 @@
 import { table } from './common.ts';
+import { contactsBench } from './contacts.ts';
 import { docsBench } from './docs.ts';
 import { walletBench } from './wallet.ts';
 
@@ -6,6 +7,7 @@ import { walletBench } from './wallet.ts';
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'document database', run: docsBench },
   { name: 'wallet service', run: walletBench },
+  { name: 'contacts matching', run: contactsBench },
 ];
 
 const only = process.argv.slice(2);

@@ -27,8 +27,8 @@ const RESERVATION_MS = 250;
 /** How long a device that squandered its hold on a document earns no new one there. */
 const SPENT_HOLD_MS = 4 * RESERVATION_MS;
 /** States kept per recently written document, and documents kept, for judging transactions that lost. */
-const HISTORY_PER_DOC = 8;
-const HISTORY_DOCS = 10_000;
+const HISTORY_PER_DOC = 4;
+const HISTORY_DOCS = 2_000;
 
 /** Documents the system expects to find, made on start when missing. */
 const SEEDS: { path: string; data: DocData }[] = [{ path: 'userCount/count', data: { count: 0 } }];

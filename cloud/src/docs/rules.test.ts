@@ -1,3 +1,5 @@
+import { CHARGES_READ_RULES } from './rules/charges.ts';
+import { NOTIFICATION_READ_RULES } from './rules/notifications.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -66,6 +68,11 @@ describe('write rules', () => {
       // Tested in signupRules.test.ts.
       'chat/{room}',
       'userCreatePaymail/{id}',
+      // Tested in rules/notifications.test.ts.
+      'UserAllData/{uid}',
+      'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/charges.test.ts.
+      'UserAllData/{owner}/familyContactList/{id}',
     ]);
   });
 });
@@ -232,11 +239,12 @@ describe('read rules', () => {
   });
 
   it('has a test row above for each rule', () => {
+    // Feature rules come first and are tested in their own files.
     expect(READ_RULES.map((r) => r.match)).toEqual([
+      ...NOTIFICATION_READ_RULES.map((r) => r.match),
+      ...CHARGES_READ_RULES.map((r) => r.match),
       'UserAllData/{uid}',
-      'UserAllData/{uid}/familyContactList/{id}',
       'UserAllData/{uid}/{rest=**}',
-      'Contact/{id}',
       'userCount/count',
       'userCreatePaymail/{id}',
       'chat/{room}',

@@ -1,5 +1,7 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
+import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
+import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
 
 /**
@@ -128,8 +130,8 @@ export const WRITE_RULES: WriteRule[] = [
   },
   {
     match: 'UserAllData/{uid}/{rest=**}',
-    why: "a user writes everything under their own record",
-    allow: (req, p) => req.uid === p.uid,
+    why: "a user writes everything under their own record (the family-and-friends list has its own rule)",
+    allow: (req, p) => req.uid === p.uid && !p.rest!.startsWith('familyContactList/'),
   },
   {
     match: 'Contact/{id}',
@@ -153,6 +155,8 @@ export const WRITE_RULES: WriteRule[] = [
     why: "sign-up lists the user's first handle, owned by the writer",
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
+  ...NOTIFICATION_WRITE_RULES,
+  ...CHARGES_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -267,25 +271,17 @@ function namesMember(room: string, data: DocData | null, uid: string): boolean {
  * spreads them into WRITE_RULES and READ_RULES below.
  */
 export const READ_RULES: ReadRule[] = [
+  ...NOTIFICATION_READ_RULES,
+  ...CHARGES_READ_RULES,
   {
     match: 'UserAllData/{uid}',
     why: 'profiles, prices and search read other users\' records; the record is not private (see above)',
     allow: (req) => req.uid.length > 0,
   },
   {
-    match: 'UserAllData/{uid}/familyContactList/{id}',
-    why: 'a payer reads the entry naming them on the payee\'s family list, to be charged the family price',
-    allow: (req, p) => req.uid === p.uid || (req.data !== null && req.data.auth_Token === req.uid),
-  },
-  {
     match: 'UserAllData/{uid}/{rest=**}',
     why: 'everything under a record (history, bookings, follows, availability, …) is its owner\'s',
     allow: (req, p) => req.uid === p.uid,
-  },
-  {
-    match: 'Contact/{id}',
-    why: 'the contacts screens read the whole collection to recognise phone contacts who are users',
-    allow: (req) => req.uid.length > 0,
   },
   {
     match: 'userCount/count',

@@ -357,6 +357,8 @@ describe('live listeners', () => {
     const first = await onB.until(() => true);
     expect(ids(first)).toEqual(['one']);
     expect(changes(first)).toEqual(['added:one:-1:0']);
+    // The writer's own listener shows its writes at once: it must have its first snapshot before the next one.
+    await onA.until(() => true);
 
     await setDoc(doc(room, 'two'), { isSeen: false, at: 0 });
     const s2 = await onB.until((s) => s.size === 2);
@@ -377,6 +379,23 @@ describe('live listeners', () => {
     expect(onB.errors).toEqual([]);
     onA.unsubscribe();
     onB.unsubscribe();
+  });
+
+  it('keeps a limited window of mixed order directions exact at a tie', async () => {
+    const { db } = device('tess');
+    const coll = collection(db, 'UserAllData/tess/booking_history');
+    const batch = writeBatch(db);
+    for (let i = 0; i < 12; i++) batch.set(doc(coll, `b${String(i).padStart(2, '0')}`), { g: i % 3 });
+    await batch.commit();
+    const window = query(coll, orderBy('g'), orderBy(documentId(), 'desc'), limit(5));
+    const w = watch<QuerySnapshot>((n, e) => onSnapshot(window, n, e));
+    expect(ids(await w.until(() => true))).toEqual(['b09', 'b06', 'b03', 'b00', 'b10']);
+    await deleteDoc(doc(coll, 'b06'));
+    await deleteDoc(doc(coll, 'b10'));
+    const after = await w.until((s) => !ids(s).includes('b10') && s.size === 5 && !s.metadata.hasPendingWrites);
+    expect(ids(after)).toEqual(['b09', 'b03', 'b00', 'b07', 'b04']);
+    expect(ids(await getDocs(window))).toEqual(ids(after));
+    w.unsubscribe();
   });
 
   it('follows a document, including its deletion and re-creation', async () => {
@@ -463,7 +482,7 @@ describe('access rules through the device', () => {
 
   it.each<[string, (db: Firestore) => Promise<unknown>]>([
     ['another user’s call history', (db) => getDocs(collection(db, 'UserAllData/victim/callHistory'))],
-    ['a document of another user’s bookings', (db) => getDoc(doc(db, 'UserAllData/victim/booking_history/b'))],
+    ['every entry of another user’s bookings', (db) => getDocs(collection(db, 'UserAllData/victim/booking_history'))],
     ['a count of another user’s follows', (db) => getCountFromServer(collection(db, 'UserAllData/victim/FollowList'))],
     ['every chat room', (db) => getDocs(collection(db, 'chat'))],
     ['a collection no rule names', (db) => getDoc(doc(db, 'secrets', 's'))],
