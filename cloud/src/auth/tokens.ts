@@ -24,7 +24,7 @@ export type RevocationCheck = (claims: IdTokenClaims) => boolean;
 
 const ISSUER = 'local-cloud-auth';
 /** Tokens whose signature check is remembered; the oldest is forgotten first. */
-const VERIFIED_CACHE = 50_000;
+const VERIFIED_CACHE = 10_000;
 const AUDIENCE = 'local-cloud';
 
 function b64url(buf: Buffer | string): string {

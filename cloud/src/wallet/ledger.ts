@@ -220,7 +220,11 @@ export class WalletLedger implements WalletDirectory {
     const group = this.waiting.splice(0, MAX_GROUP);
     if (this.waiting.length > 0) setImmediate(() => this.flush());
     else this.flushing = false;
-    if (group.length === 0 || !this.db.open) return;
+    if (group.length === 0) return;
+    if (!this.db.open) {
+      for (const s of group) s.reject(new Error('the wallet ledger was closed'));
+      return;
+    }
     let outcomes: ReturnType<typeof this.groupTx>;
     try {
       outcomes = this.groupTx.immediate(group);
