@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { table } from './common.ts';
 import { contactsBench } from './contacts.ts';
 import { docsBench } from './docs.ts';
@@ -10,6 +11,10 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'contacts matching', run: contactsBench },
 ];
 
+// Other work on the machine moves every figure; the load is printed beside them.
+const load = () => os.loadavg().map((n) => n.toFixed(1)).join(', ');
+console.log(`machine: ${os.cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
+
 const only = process.argv.slice(2);
 for (const b of benches) {
   if (only.length > 0 && !only.some((o) => b.name.includes(o))) continue;
@@ -21,6 +26,7 @@ for (const b of benches) {
 
 if (table.length > 0) {
   console.log('');
+  console.log(`machine load average at the end: ${load()}`);
   console.log('| figure | now | goal | met |');
   console.log('|---|---|---|---|');
   for (const r of [...table].sort((a, b) => a.order - b.order)) console.log(`| ${r.figure} | ${r.now} | ${r.goal} | ${r.met ? 'yes' : 'NO'} |`);
