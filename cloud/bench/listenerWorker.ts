@@ -28,6 +28,13 @@ function arrived(seq: number): void {
   }
 }
 
+/** A change of the watched document: read without decoding the whole frame, so that the client's work stays small. */
+const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const CHANGE = new RegExp(
+  `^${escape(`{"ev":${JSON.stringify(SNAPSHOT_EVENT)},"payload":{"listenId":1,"initial":false,"version":`)}\\d+` +
+    `${escape(',"changes":[{"type":"modified","doc":{"path":')}"[^"]*"${escape(',"exists":true,"data":{"seq":{"i":"')}(\\d+)"`,
+);
+
 function open(url: string, token: string, doc: string): Promise<WebSocket> {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, { perMessageDeflate: false });
   return new Promise((resolve, reject) => {
@@ -36,7 +43,10 @@ function open(url: string, token: string, doc: string): Promise<WebSocket> {
       ws.send(JSON.stringify({ hello: { deviceId: `bench-${process.pid}-${Math.random().toString(36).slice(2)}`, token } }));
     });
     ws.on('message', (data) => {
-      const f = JSON.parse((data as Buffer).toString('utf8')) as Frame;
+      const text = (data as Buffer).toString('utf8');
+      const change = CHANGE.exec(text);
+      if (change) return arrived(Number(change[1]));
+      const f = JSON.parse(text) as Frame;
       if (f.ev === 'ready') {
         ws.send(JSON.stringify({ id: 1, op: 'docs.listen', payload: { listenId: 1, target: { doc } } }));
         return;
