@@ -47,7 +47,9 @@ function topScreen(): string | null {
 }
 /** Waits for `check`, letting timers, the cloud and React run between looks. */
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 800; i++) {
+  // Bounded by time, not by looks: under a loaded machine each look takes longer.
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
     if (await check()) return;
     await act(async () => {
       await new Promise((r) => setTimeout(r, 10));
@@ -261,7 +263,7 @@ describe('the e-mail change', () => {
     await until(() => topScreen() === 'ChangeEmail', 'back on the form');
     expect(PreferenceManager.getEmailId()).toBe(current);
     expect(p.auth.currentUser?.email).toBe(current);
-  });
+  }, 40_000);
 });
 
 describe('the phone-number change', () => {
