@@ -36,6 +36,12 @@ export function bookingPushBody(handle: string, slotMin: number): string {
  */
 export async function placeBooking(hud: BusyOverlay | undefined): Promise<BookingOutcome> {
   if (inFlight) return { kind: 'busy' };
+  const outcome = await bookOnce(hud);
+  if (outcome.kind === 'refused') logger.warn('the booking was not written:', outcome.reason);
+  return outcome;
+}
+
+async function bookOnce(hud: BusyOverlay | undefined): Promise<BookingOutcome> {
   const s = Get.find(ScheduleViewModel);
   const audio = s.priceMap.get('price_audio');
   const video = s.priceMap.get('price_video');
