@@ -142,6 +142,7 @@ test('A in New York books B in London from B’s profile; B’s phone gets the p
     await expect(pa.locator('[data-screen="FinalBooking"]')).toBeVisible();
     await expect(pa.getByTestId('booking-price')).toHaveText('$3.0 Per Minute');
     await expect(pa.getByTestId('booking-slot')).toContainText('10:30 - 11:00, Monday');
+    await pa.screenshot({ path: shotPath('booking-confirm.png'), animations: 'disabled' });
     await pa.getByText('Proceed').click();
     await expect(pa.getByText('Success!')).toBeVisible();
     await expect(pa.getByTestId('booking-success')).toContainText('Bea Builder');
