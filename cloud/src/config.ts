@@ -43,6 +43,8 @@ export interface CloudConfig {
   recentAuthSeconds: number;
   /** Whether the developer inbox page (codes "sent", pushes delivered) is served. */
   inboxEnabled: boolean;
+  /** Gateway processes holding the devices' WebSockets (0: this process holds them). */
+  socketWorkers: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -80,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     authCodeDeviceSendLimit: int(env.AUTH_CODE_DEVICE_SEND_LIMIT, 30),
     recentAuthSeconds: int(env.AUTH_RECENT_SECONDS, 300),
     inboxEnabled: env.CLOUD_INBOX !== '0' && env.CLOUD_INBOX !== 'false',
+    socketWorkers: int(env.CLOUD_SOCKET_WORKERS, 0),
   };
   return { ...cfg, ...overrides };
 }
