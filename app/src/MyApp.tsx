@@ -2,8 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { BaseBindings } from './BaseBindings.ts';
 import { BottomController } from './common/BottomController.ts';
 import { circularProgress } from './common/circularProgress.tsx';
-import { AppRoot, Get } from './framework/index.ts';
-import { SplashScreen } from './view/splashScreen/SplashScreen.tsx';
+import { AppRoot, Get, screen } from './framework/index.ts';
 import { VoiceCallScreenController } from './ViewModel/VoiceCallScreenController.ts';
 
 /** Registers the two controllers that live as long as the process, before anything else looks them up. */
@@ -15,5 +14,5 @@ export function registerGlobalControllers(): void {
 /** The root: the application root with the splash screen as home and the start-up binding. */
 export function MyApp(): ReactElement {
   useState(registerGlobalControllers);
-  return <AppRoot home={<SplashScreen />} title="Zemlo" initialBinding={new BaseBindings()} progressIndicator={circularProgress()} />;
+  return <AppRoot home={screen('SplashScreen')} title="Zemlo" initialBinding={new BaseBindings()} progressIndicator={circularProgress()} />;
 }

@@ -10,6 +10,10 @@ export {
 export {
   screen,
   screenOr,
+  screenNameOf,
+  screenPropsOf,
+  routedScreen,
+  plainScreen,
   registerScreens,
   preloadScreens,
   isScreenName,

@@ -42,6 +42,8 @@ interface Entry {
 }
 
 const entries = new Map<string, Entry>();
+/** The elements `screen` made, with the name each shows. */
+const madeFor = new WeakMap<object, string>();
 
 let busyView: () => ReactNode = () => null;
 
@@ -100,13 +102,40 @@ export function screen<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): R
   if (!entries.has(name)) throw new Error(`No screen named "${name}" is registered`);
   const props = (args[0] ?? {}) as Record<string, unknown>;
   // A loaded screen renders at once; only a first load shows the busy view.
-  return createElement(Suspense, { key: name, fallback: createElement(LoadingScreen, { name }) }, createElement(ScreenHost, { name, props }));
+  const element = createElement(Suspense, { key: name, fallback: createElement(LoadingScreen, { name }) }, createElement(ScreenHost, { name, props }));
+  madeFor.set(element, name);
+  return element;
+}
+
+/** The screen name of an element `screen` made (a page on the stack, a router's choice); null for any other. */
+export function screenNameOf(element: unknown): string | null {
+  return typeof element === 'object' && element !== null ? (madeFor.get(element) ?? null) : null;
+}
+
+/** The props an element made by `screen` passes to its screen. */
+export function screenPropsOf(element: unknown): Readonly<Record<string, unknown>> | null {
+  if (screenNameOf(element) === null) return null;
+  const host = (element as ReactElement<{ children: ReactElement<{ props: Record<string, unknown> }> }>).props.children;
+  return host.props.props;
 }
 
 /** The element of `name` when it is one of `allowed` and registered, else of `fallback`. */
 export function screenOr(name: string, allowed: readonly string[], fallback: ScreenName): ReactElement {
-  const chosen = allowed.includes(name) && isScreenName(name) ? name : fallback;
-  return (screen as (n: string) => ReactElement)(chosen);
+  return plainScreen(allowed.includes(name) && isScreenName(name) ? name : fallback);
+}
+
+/**
+ * A tab router's choice: the screen that `table` gives for `name` when `name` is
+ * one of its own keys and that screen is registered, else `fallback`.
+ */
+export function routedScreen(table: Readonly<Record<string, ScreenName>>, name: string, fallback: ScreenName): ScreenName {
+  const chosen = Object.hasOwn(table, name) ? table[name] : undefined;
+  return chosen !== undefined && isScreenName(chosen) ? chosen : fallback;
+}
+
+/** The element of a screen that takes no props (a router's screens). */
+export function plainScreen(name: ScreenName): ReactElement {
+  return (screen as (n: string) => ReactElement)(name);
 }
 
 /** Loads the modules of `names` ahead of their first show (the tab homes, after the shell shows). */

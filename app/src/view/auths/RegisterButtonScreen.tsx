@@ -6,8 +6,6 @@ import { h, Navigator, sp, w } from '../../framework/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontFamily } from '../../res/fonts.ts';
 import { FontWeight } from '../../res/textStyles.ts';
-import { EmailSignScreen } from './EmailSignScreen.tsx';
-import { EmailSignUpScreen } from './EmailSignUpScreen.tsx';
 import './auths.css';
 
 /** The carousel's pages in order: picture and caption ("\n" breaks the line; the blank after it belongs to the caption). */
@@ -196,9 +194,9 @@ export function RegisterButtonScreen(): ReactElement {
           </div>
         </div>
         {CommonSizeBox.commonSizeBox({ height: h(6) })}
-        {CommonButton.commonShortSizeSignButtonWithoutIcon('Register', () => void Navigator.push(<EmailSignUpScreen />))}
+        {CommonButton.commonShortSizeSignButtonWithoutIcon('Register', () => void Navigator.pushNamed('EmailSignUpScreen'))}
         {CommonSizeBox.commonSizeBox({ height: h(2.5) })}
-        {CommonButton.commonButtonWithoutIcon(() => void Navigator.push(<EmailSignScreen />))}
+        {CommonButton.commonButtonWithoutIcon(() => void Navigator.pushNamed('EmailSignScreen'))}
         {CommonSizeBox.commonSizeBox({ height: h(4) })}
         {CommonButton.vornLogo()}
       </div>

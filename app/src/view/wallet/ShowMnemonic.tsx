@@ -6,7 +6,7 @@ import { sp, useController } from '../../framework/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { MnemonicViewModel } from '../../ViewModel/MnemonicViewModel.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { alertWidget, backupInstructions, phraseBody, PhraseGrid, phraseWords, usePhraseFetch } from './WalletBackup.tsx';
+import { alertWidget, backupInstructions, phraseBody, PhraseGrid, phraseWords, usePhraseFetch } from './backupPhrase.tsx';
 import { WalletLockGate } from './WalletLockGate.tsx';
 
 const back = () => moveTo(2, 'WalletSettings');
