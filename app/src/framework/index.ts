@@ -18,6 +18,7 @@ export {
   preloadScreens,
   isScreenName,
   isScreenLoaded,
+  registeredScreenNames,
   setScreenBusyView,
   type ScreenName,
   type ScreenProps,

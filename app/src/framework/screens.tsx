@@ -1,4 +1,4 @@
-import { createElement, Suspense, use, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement, type ReactNode } from 'react';
 
 /**
  * Screens by name. Each screen is registered once under the name the routers,
@@ -39,6 +39,8 @@ interface Entry {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any> | null;
   pending: Promise<void> | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  lazy: LazyExoticComponent<ComponentType<any>> | null;
 }
 
 const entries = new Map<string, Entry>();
@@ -50,7 +52,7 @@ let busyView: () => ReactNode = () => null;
 /** Registers screens; a name registered twice keeps its first loader. */
 export function registerScreens(table: ScreenTable): void {
   for (const [name, load] of Object.entries(table)) {
-    if (!entries.has(name)) entries.set(name, { load, component: null, pending: null });
+    if (!entries.has(name)) entries.set(name, { load, component: null, pending: null, lazy: null });
   }
 }
 
@@ -69,14 +71,34 @@ function loadEntry(entry: Entry): Promise<void> {
 }
 
 /**
- * One host type for every screen, so a screen keeps its state across the
- * re-renders around its first load; it suspends only until the module is in.
+ * The screen's lazy component, made once per registration. A module already in
+ * is handed over at once (a thenable that settles on the spot), so a preloaded
+ * or revisited screen renders in the same pass without the busy view.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function lazyOf(entry: Entry): LazyExoticComponent<ComponentType<any>> {
+  entry.lazy ??= lazy(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    type Module = { default: ComponentType<any> };
+    const loaded = entry.component;
+    if (loaded) return { then: (done: (m: Module) => void) => done({ default: loaded }) } as unknown as Promise<Module>;
+    return loadEntry(entry).then(
+      () => ({ default: entry.component! }),
+      (e: unknown) => {
+        // A failed download is not kept: the next show of the screen tries again.
+        entry.lazy = null;
+        throw e;
+      },
+    );
+  });
+  return entry.lazy;
+}
+
+/** One host type for every screen, so a screen keeps its state across the re-renders around its first load. */
 function ScreenHost(props: { name: string; props: Record<string, unknown> }): ReactNode {
   const entry = entries.get(props.name);
   if (!entry) throw new Error(`No screen named "${props.name}" is registered`);
-  if (!entry.component) use(loadEntry(entry));
-  return entry.component ? createElement(entry.component, props.props) : null;
+  return createElement(lazyOf(entry), props.props);
 }
 
 /** What shows while a screen's module loads (the UI kit's busy indicator). */
@@ -151,6 +173,11 @@ export async function preloadScreens(names: readonly string[]): Promise<void> {
       }
     }),
   );
+}
+
+/** Every registered name, in registration order. */
+export function registeredScreenNames(): string[] {
+  return [...entries.keys()];
 }
 
 /** Whether screen `name`'s module has loaded. */
