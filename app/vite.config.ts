@@ -11,7 +11,27 @@ export default defineConfig({
       ...Object.fromEntries(['/auth', '/storage', '/fcm', '/push', '/inbox', '/wallet', '/media', '/health'].map((p) => [p, 'http://127.0.0.1:8080'])),
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    // Maps for development and debugging; the cloud serves them only when asked to (SERVE_SOURCE_MAPS).
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // Screens split off by their dynamic imports in view/screens.ts; React and the framework,
+        // which every screen needs and which change rarely, stay in one long-cached chunk.
+        codeSplitting: {
+          // A group takes only its own modules; what they import is split as usual.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 20 },
+            { name: 'framework', test: /[\\/]app[\\/]src[\\/]framework[\\/]/, priority: 10 },
+            // One chunk per screen folder (auths, wallet, chat, …): a screen group loads together.
+            { name: (id: string) => /[\\/]app[\\/]src[\\/]view[\\/]([^\\/]+)[\\/]/.exec(id)?.[1] ?? null },
+          ],
+        },
+      },
+    },
+  },
   test: {
     name: 'app',
     environment: 'jsdom',

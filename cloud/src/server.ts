@@ -84,7 +84,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   registerInbox(ctx);
 
   app.get('/health', async () => ({ ok: true }));
-  if (config.appDir) serveApp(app, config.appDir);
+  if (config.appDir) serveApp(app, config.appDir, { sourceMaps: config.serveSourceMaps });
 
   app.server.on('upgrade', (req, socket, head) => {
     const pathName = (req.url ?? '').split('?')[0];
