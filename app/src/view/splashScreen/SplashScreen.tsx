@@ -95,7 +95,7 @@ export function SplashScreen(): ReactElement {
   }, []);
   return (
     <div data-screen="SplashScreen" style={{ width: '100%', height: '100%', background: '#010019' }}>
-      <img src={assetUrl('assets/images/zemlo_i.png')} alt="Zemlo" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      <img src={assetUrl('assets/images/zemlo_i.webp')} alt="Zemlo" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
     </div>
   );
 }
