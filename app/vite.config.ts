@@ -13,6 +13,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // Pictures stay files: inlined, every small icon would ride in the first screen's scripts (the asset table).
+    assetsInlineLimit: 0,
     // Maps for development and debugging; the cloud serves them only when asked to (SERVE_SOURCE_MAPS).
     sourcemap: true,
     rolldownOptions: {
@@ -25,8 +27,9 @@ export default defineConfig({
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 20 },
             { name: 'framework', test: /[\\/]app[\\/]src[\\/]framework[\\/]/, priority: 10 },
-            // One chunk per screen folder (auths, wallet, chat, …): a screen group loads together.
-            { name: (id: string) => /[\\/]app[\\/]src[\\/]view[\\/]([^\\/]+)[\\/]/.exec(id)?.[1] ?? null },
+            // Past the first screens, each screen folder (wallet, chat, …) loads as one group. The
+            // splash and sign-in folders stay split per screen, so the first screen loads only itself.
+            { name: (id: string) => /[\\/]app[\\/]src[\\/]view[\\/](?!auths[\\/]|splashScreen[\\/])([^\\/]+)[\\/]/.exec(id)?.[1] ?? null },
           ],
         },
       },
