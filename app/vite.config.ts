@@ -29,7 +29,7 @@ export default defineConfig({
             { name: 'framework', test: /[\\/]app[\\/]src[\\/]framework[\\/]/, priority: 10 },
             // Past the first screens, each screen folder (wallet, chat, …) loads as one group. The
             // splash and sign-in folders stay split per screen, so the first screen loads only itself.
-            { name: (id: string) => /[\\/]app[\\/]src[\\/]view[\\/](?!auths[\\/]|splashScreen[\\/])([^\\/]+)[\\/]/.exec(id)?.[1] ?? null },
+            { debugName: 'screen folders', name: (id: string) => /[\\/]app[\\/]src[\\/]view[\\/](?!auths[\\/]|splashScreen[\\/])([^\\/]+)[\\/]/.exec(id)?.[1] ?? null },
           ],
         },
       },
