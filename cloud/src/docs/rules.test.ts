@@ -64,6 +64,11 @@ describe('write rules', () => {
       // Tested in signupRules.test.ts.
       'chat/{room}',
       'userCreatePaymail/{id}',
+      // Tested in rules/notifications.test.ts.
+      'UserAllData/{uid}',
+      'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/charges.test.ts.
+      'UserAllData/{owner}/familyContactList/{id}',
     ]);
   });
 });

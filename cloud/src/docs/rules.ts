@@ -1,5 +1,7 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
+import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
+import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 
 /**
  * Access rules of the document database.
@@ -114,8 +116,8 @@ export const WRITE_RULES: WriteRule[] = [
   },
   {
     match: 'UserAllData/{uid}/{rest=**}',
-    why: "a user writes everything under their own record",
-    allow: (req, p) => req.uid === p.uid,
+    why: "a user writes everything under their own record (the family-and-friends list has its own rule)",
+    allow: (req, p) => req.uid === p.uid && !p.rest!.startsWith('familyContactList/'),
   },
   {
     match: 'Contact/{id}',
@@ -137,6 +139,8 @@ export const WRITE_RULES: WriteRule[] = [
     why: "sign-up lists the user's first handle, owned by the writer",
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
+  ...NOTIFICATION_WRITE_RULES,
+  ...CHARGES_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -192,6 +196,8 @@ export interface ReadRule {
  * return. Each rule is as narrow as the screens' reads allow.
  */
 export const READ_RULES: ReadRule[] = [
+  ...NOTIFICATION_READ_RULES,
+  ...CHARGES_READ_RULES,
   {
     match: '{path=**}',
     why: 'any signed-in user reads any document (until every collection has its own rule)',

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { assetUrl } from '../../assets/index.ts';
 import { BottomController } from '../../common/BottomController.ts';
 import { PlaceholderScreen } from '../../common/PlaceholderScreen.tsx';
 import { Get } from '../../framework/index.ts';
@@ -15,6 +16,18 @@ export function AppSettings(): ReactElement {
     <PlaceholderScreen name="AppSettings" title="Settings" onBack={back}>
       <button type="button" className="kit-button" data-testid="settings-account" onClick={() => moveTo(4, 'AccountScreen')} style={{ color: 'inherit', textDecoration: 'underline', background: 'transparent', border: 0, padding: 8 }}>
         Account
+      </button>
+      <button type="button" className="kit-button" data-testid="settings-notifications" onClick={() => moveTo(4, 'Notifications')} style={{ color: 'inherit', background: 'transparent', border: 0, padding: 8, display: 'flex', alignItems: 'center', gap: 10, textAlign: 'left' }}>
+        <img src={assetUrl('assets/svg/noti_icon.svg')} alt="" style={{ width: 20, height: 20 }} />
+        <span>
+          <span style={{ display: 'block', textDecoration: 'underline' }}>Notifications</span>
+          <span style={{ display: 'block', fontSize: 11 }}>Select the kinds of notification your get on Zemlo</span>
+        </span>
+      </button>
+      <button type="button" className="kit-button" data-testid="settings-charges" onClick={() => moveTo(2, 'OldAppCharges')} style={{ color: 'inherit', background: 'transparent', border: 0, padding: 8, display: 'block', textAlign: 'center' }}>
+        <span style={{ textDecoration: 'underline' }}>Charges</span>
+        <br />
+        <span style={{ fontSize: '0.85em', opacity: 0.8 }}>{'Set your Charges per minute for Calls, Video and Messages '}</span>
       </button>
     </PlaceholderScreen>
   );
