@@ -15,6 +15,9 @@ export default defineConfig({
     outDir: 'dist',
     // Pictures stay files: inlined, every small icon would ride in the first screen's scripts (the asset table).
     assetsInlineLimit: 0,
+    // A screen's scripts load through their own imports; only its styles are listed beside each
+    // dynamic import, so the screen table on the first screen's path stays small as screens are added.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
     // Maps for development and debugging; the cloud serves them only when asked to (SERVE_SOURCE_MAPS).
     sourcemap: true,
     rolldownOptions: {
