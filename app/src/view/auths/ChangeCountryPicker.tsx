@@ -12,7 +12,7 @@ import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontFamily } from '../../res/fonts.ts';
 import { CountryPickViewModel } from '../../ViewModel/CountryPickViewModel.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage, ProceedAction } from './accountPage.tsx';
+import { AccountPage, ProceedAction } from '../../widgets/accountPage.tsx';
 import { numberFieldText, phoneChangeRefusal } from './phoneChange.ts';
 
 const BOX_HEIGHT = 43;

@@ -10,7 +10,7 @@ import { h, Navigator, sp } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage, ProceedAction } from './accountPage.tsx';
+import { AccountPage, ProceedAction } from '../../widgets/accountPage.tsx';
 import { restoreEmailPreference } from './emailPreference.ts';
 
 const logger = log.tagged('ChangeEmail');

@@ -1,7 +1,7 @@
 import { useRef, type ReactElement } from 'react';
 import { BottomController } from '../../common/BottomController.ts';
 import { Navigator, useController } from '../../framework/index.ts';
-import { backStep, onPasscodeCancelled, PinScreenFrame, useFormStartsDisabled, useVerificationController } from '../change_pin/PinScreenFrame.tsx';
+import { backStep, onPasscodeCancelled, PinScreenFrame, useFormStartsDisabled, useVerificationController } from '../../widgets/PinScreenFrame.tsx';
 
 /**
  * Sign-up step 4: the user makes the six-digit PIN that guards the wallet,

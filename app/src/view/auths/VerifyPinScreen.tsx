@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { log } from '../../common/logger.ts';
 import { Navigator } from '../../framework/index.ts';
-import { backStep, onPasscodeCancelled, PinScreenFrame, usePinConfirmation } from '../change_pin/PinScreenFrame.tsx';
+import { backStep, onPasscodeCancelled, PinScreenFrame, usePinConfirmation } from '../../widgets/PinScreenFrame.tsx';
 
 const logger = log.tagged('VerifyPinScreen');
 

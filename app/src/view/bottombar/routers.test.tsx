@@ -27,7 +27,7 @@ import { HandleCharge } from '../vornHandle/HandleCharge.tsx';
 import { CircleScreen } from '../wallet/CircleScreen.tsx';
 import { ReceivedFundScreen } from '../wallet/ReceivedFundScreen.tsx';
 import { TractionDetails } from '../wallet/TractionDetails.tsx';
-import { WalletLockGate } from '../wallet/WalletLockGate.tsx';
+import { WalletLockGate } from '../../widgets/WalletLockGate.tsx';
 
 let bottom: BottomController;
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { BottomController } from '../../common/BottomController.ts';
 import { Get, plainScreen, routedScreen, type ScreenName } from '../../framework/index.ts';
-import { WalletLockGate } from '../wallet/WalletLockGate.tsx';
+import { WalletLockGate } from '../../widgets/WalletLockGate.tsx';
 
 /** Each screen name of tab 2 and the registered screen it shows. */
 const walletScreenTable: Readonly<Record<string, ScreenName>> = {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { decideWalletLock, noteWalletLeft } from '../../common/walletLock.ts';
-import { screen, useController } from '../../framework/index.ts';
-import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
+import { decideWalletLock, noteWalletLeft } from '../common/walletLock.ts';
+import { screen, useController } from '../framework/index.ts';
+import { GetBalanceViewModel } from '../ViewModel/GetBalanceViewModel.ts';
 
 /**
  * Puts a wallet screen behind the PIN lock: each time the screen is entered the
