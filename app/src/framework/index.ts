@@ -20,6 +20,8 @@ export {
   isScreenLoaded,
   registeredScreenNames,
   setScreenBusyView,
+  setScreenFailedView,
+  ScreenLoadError,
   type ScreenName,
   type ScreenProps,
   type ScreenArgs,

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, render, screen as dom } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen as dom } from '@testing-library/react';
+import { Component, useState, type ReactElement, type ReactNode } from 'react';
 import { routedScreen, screenNameOf, type ScreenName } from './screens.tsx';
-import { isScreenLoaded, preloadScreens, registerScreens, screen, setScreenBusyView } from './screens.tsx';
+import { isScreenLoaded, preloadScreens, registerScreens, screen, ScreenLoadError, setScreenBusyView, setScreenFailedView } from './screens.tsx';
 import { AppRoot } from './AppRoot.tsx';
 import { Navigator } from './Navigator.ts';
 import { calenderScreen } from '../view/bottombar/calenderScreen.tsx';
@@ -103,6 +103,51 @@ describe('a screen loaded on first show', () => {
     expect(s.calls()).toBe(2);
     await s.release();
     expect(await dom.findByTestId('Flaky')).toBeInTheDocument();
+  });
+
+  it('offers to try again when the module cannot be loaded, and shows the screen once it can', async () => {
+    setScreenFailedView((retry) => (
+      <button type="button" data-testid="retry" onClick={retry}>
+        again
+      </button>
+    ));
+    const s = deferredScreen('Offline');
+    render(<AppRoot home={(screen as (n: string) => ReactElement)('Offline')} />);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await s.fail();
+    quiet.mockRestore();
+    const retry = await dom.findByTestId('retry');
+    // Nothing is fetched again until the user asks.
+    expect(s.calls()).toBe(1);
+    fireEvent.click(retry);
+    expect(s.calls()).toBe(2);
+    await s.release();
+    expect(await dom.findByTestId('Offline')).toBeInTheDocument();
+    expect(dom.queryByTestId('retry')).toBeNull();
+  });
+
+  it('lets any other error of a screen through to the boundaries above', async () => {
+    registerScreens({ Broken: () => Promise.resolve(() => { throw new Error('render fault'); }) });
+    await preloadScreens(['Broken']);
+    const seen: unknown[] = [];
+    class Outer extends Component<{ children: ReactNode }, { error: string | null }> {
+      override state = { error: null as string | null };
+      static getDerivedStateFromError(e: unknown) {
+        seen.push(e);
+        return { error: e instanceof Error ? e.message : 'unknown' };
+      }
+      override render(): ReactNode {
+        return this.state.error ?? this.props.children;
+      }
+    }
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(<Outer>{(screen as (n: string) => ReactElement)('Broken')}</Outer>);
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(dom.getByText('render fault')).toBeInTheDocument();
+    expect(seen.some((e) => e instanceof ScreenLoadError)).toBe(false);
   });
 
   it('refuses a name that is not registered', () => {

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement, type ReactNode } from 'react';
 
 /**
  * Screens by name. Each screen is registered once under the name the routers,
@@ -56,7 +56,17 @@ export function registerScreens(table: ScreenTable): void {
   }
 }
 
-function loadEntry(entry: Entry): Promise<void> {
+/** A screen's module that could not be loaded (offline, or a chunk gone after a new release). */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly screenName: string,
+    readonly reason: unknown,
+  ) {
+    super(`The screen "${screenName}" could not be loaded`);
+  }
+}
+
+function loadEntry(name: string, entry: Entry): Promise<void> {
   entry.pending ??= entry.load().then(
     (component) => {
       entry.component = component;
@@ -64,7 +74,7 @@ function loadEntry(entry: Entry): Promise<void> {
     (e: unknown) => {
       // The next show tries again (a chunk that failed to download, say).
       entry.pending = null;
-      throw e;
+      throw new ScreenLoadError(name, e);
     },
   );
   return entry.pending;
@@ -76,20 +86,14 @@ function loadEntry(entry: Entry): Promise<void> {
  * or revisited screen renders in the same pass without the busy view.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-function lazyOf(entry: Entry): LazyExoticComponent<ComponentType<any>> {
+function lazyOf(name: string, entry: Entry): LazyExoticComponent<ComponentType<any>> {
   entry.lazy ??= lazy(() => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     type Module = { default: ComponentType<any> };
     const loaded = entry.component;
     if (loaded) return { then: (done: (m: Module) => void) => done({ default: loaded }) } as unknown as Promise<Module>;
-    return loadEntry(entry).then(
-      () => ({ default: entry.component! }),
-      (e: unknown) => {
-        // A failed download is not kept: the next show of the screen tries again.
-        entry.lazy = null;
-        throw e;
-      },
-    );
+    // A failed load stays failed (no silent retry loop while offline) until the user asks again.
+    return loadEntry(name, entry).then(() => ({ default: entry.component! }));
   });
   return entry.lazy;
 }
@@ -98,12 +102,41 @@ function lazyOf(entry: Entry): LazyExoticComponent<ComponentType<any>> {
 function ScreenHost(props: { name: string; props: Record<string, unknown> }): ReactNode {
   const entry = entries.get(props.name);
   if (!entry) throw new Error(`No screen named "${props.name}" is registered`);
-  return createElement(lazyOf(entry), props.props);
+  return createElement(lazyOf(props.name, entry), props.props);
 }
 
 /** What shows while a screen's module loads (the UI kit's busy indicator). */
 export function setScreenBusyView(view: () => ReactNode): void {
   busyView = view;
+}
+
+let failedView: (retry: () => void) => ReactNode = (retry) =>
+  createElement('button', { type: 'button', onClick: retry }, 'Try again');
+
+/** What shows in place of a screen whose module could not be loaded; `retry` loads it again. */
+export function setScreenFailedView(view: (retry: () => void) => ReactNode): void {
+  failedView = view;
+}
+
+/**
+ * Catches only a screen module's failed load and offers to try again; any other
+ * error of the screen is thrown again by the children and goes on to the
+ * boundaries above, as before.
+ */
+class ScreenLoadBoundary extends Component<{ name: string; children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(error: unknown): { failed: boolean } | null {
+    return error instanceof ScreenLoadError ? { failed: true } : null;
+  }
+  #retry = (): void => {
+    const entry = entries.get(this.props.name);
+    if (entry && !entry.component) entry.lazy = null;
+    this.setState({ failed: false });
+  };
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return createElement('div', { 'data-screen-failed': this.props.name, style: { width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } }, failedView(this.#retry));
+  }
 }
 
 /** Whether `name` is a registered screen. */
@@ -124,7 +157,11 @@ export function screen<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): R
   if (!entries.has(name)) throw new Error(`No screen named "${name}" is registered`);
   const props = (args[0] ?? {}) as Record<string, unknown>;
   // A loaded screen renders at once; only a first load shows the busy view.
-  const element = createElement(Suspense, { key: name, fallback: createElement(LoadingScreen, { name }) }, createElement(ScreenHost, { name, props }));
+  const element = createElement(
+    ScreenLoadBoundary,
+    { key: name, name },
+    createElement(Suspense, { fallback: createElement(LoadingScreen, { name }) }, createElement(ScreenHost, { name, props })),
+  );
   madeFor.set(element, name);
   return element;
 }
@@ -137,8 +174,8 @@ export function screenNameOf(element: unknown): string | null {
 /** The props an element made by `screen` passes to its screen. */
 export function screenPropsOf(element: unknown): Readonly<Record<string, unknown>> | null {
   if (screenNameOf(element) === null) return null;
-  const host = (element as ReactElement<{ children: ReactElement<{ props: Record<string, unknown> }> }>).props.children;
-  return host.props.props;
+  const suspense = (element as ReactElement<{ children: ReactElement<{ children: ReactElement<{ props: Record<string, unknown> }> }> }>).props.children;
+  return suspense.props.children.props.props;
 }
 
 /** The element of `name` when it is one of `allowed` and registered, else of `fallback`. */
@@ -167,7 +204,7 @@ export async function preloadScreens(names: readonly string[]): Promise<void> {
       const entry = entries.get(name);
       if (!entry || entry.component) return;
       try {
-        await loadEntry(entry);
+        await loadEntry(name, entry);
       } catch {
         // A failed preload is retried by the first real show.
       }
