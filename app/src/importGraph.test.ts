@@ -8,6 +8,10 @@ import { importCycles, importGraph } from '../test/importGraph.ts';
  */
 const KEPT: readonly { members: readonly string[]; why: string }[] = [
   {
+    members: ['platform/documents.ts', 'platform/web/documents.ts'],
+    why: 'a port and its one browser adapter: the port installs the adapter as its default, the adapter falls back on the port\'s in-memory store',
+  },
+  {
     members: ['platform/photoLibrary.ts', 'platform/web/photoLibrary.ts'],
     why: 'a port and its one browser adapter: the port installs the adapter as its default, the adapter implements the port type and uses its helpers',
   },
