@@ -7,7 +7,7 @@ import { log } from '../../common/logger.ts';
 import { requesterFromPreferences, requestSearchQuery, sendMoneyRequest, type Requester } from '../../common/moneyRequest.ts';
 import { asText } from '../../common/storedText.ts';
 import { TextEditingController, useControllerText } from '../../common/TextEditingController.ts';
-import { Get, h, showDialog, sp, w } from '../../framework/index.ts';
+import { Get, h, showDialog, sp } from '../../framework/index.ts';
 import { onSnapshot, type DocumentData } from '../../platform/database.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontWeight } from '../../res/textStyles.ts';
@@ -42,7 +42,7 @@ function RequestDialog(props: { me: Requester; asked: DocumentData; amount: Text
     props.close();
   };
   return (
-    <div data-testid="request-dialog" style={{ width: w(86) }}>
+    <div data-testid="request-dialog" style={{ width: '100%' }}>
       <div style={{ width: 90, height: 90, borderRadius: '50%', margin: '0 auto -45px', position: 'relative', zIndex: 1, background: ColorPicker.buttonColor, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <img src={assetUrl('assets/svg/udgar.svg')} alt="" style={{ width: 40, height: 40 }} />
       </div>

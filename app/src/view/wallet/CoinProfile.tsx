@@ -52,7 +52,7 @@ const panel = { background: ColorPicker.dialogColor, borderRadius: 16, padding: 
 /** "Success" or "Failed" after a payment ran: the amount, its currency and the payee's paymail. */
 function ResultDialog(props: { ok: boolean; amount: string; code: string; payMail: string; close: () => void }): ReactElement {
   return (
-    <div data-testid={props.ok ? 'pay-success' : 'pay-failed'} style={{ width: w(82) }}>
+    <div data-testid={props.ok ? 'pay-success' : 'pay-failed'} style={{ width: '100%' }}>
       {badge(props.ok ? 'assets/svg/check.svg' : 'assets/svg/close_i.svg', props.ok ? gradient : ColorPicker.redBackupWalletColor)}
       <div style={panel}>
         <p style={font(16, FontWeight.bold, props.ok ? ColorPicker.whiteColor : ColorPicker.callTimeRedColor)}>{props.ok ? 'Success' : 'Failed'}</p>
@@ -146,7 +146,7 @@ function PayDialog(props: { payee: DocumentData; field: TextEditingController; c
     });
   };
   return (
-    <div data-testid="pay-dialog" style={{ position: 'relative', width: w(86) }}>
+    <div data-testid="pay-dialog" style={{ position: 'relative', width: '100%' }}>
       {badge('assets/svg/coin_i.svg', gradient)}
       <div style={{ ...panel, height: 300, boxSizing: 'border-box', justifyContent: 'space-evenly' }}>
         <p style={font(15, FontWeight.semiBold)}>Send</p>
