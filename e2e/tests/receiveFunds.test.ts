@@ -36,9 +36,10 @@ function expectedPath(text: string): string {
   return d;
 }
 
-async function openQrScreen(page: Page): Promise<void> {
+async function openQrScreen(page: Page, shot?: string): Promise<void> {
   await page.getByTestId('wallet-receive').click();
   await expect(page.locator('[data-screen="ReceivedFundScreen"]')).toBeVisible();
+  if (shot) await page.screenshot({ path: `${SHOTS_DIR}/${shot}.png` });
   await page.getByTestId('receive-qr').click();
   await expect(page.locator('[data-screen="QRScanner"]')).toBeVisible();
 }
@@ -66,7 +67,8 @@ test('B pays A by scanning A’s code once, and A asks B for money', async ({ ph
     const bobBefore = await satoshis(cloud, bob.session.idToken);
 
     // A: Receive, QR Code: "My Code" draws exactly A's paymail.
-    await openQrScreen(a.page);
+    await openQrScreen(a.page, 'receive-funds');
+    await expect(a.page.getByTestId('receive-paymail-value')).toHaveCount(0);
     await expect(a.page.getByRole('tab', { name: 'My Code' })).toHaveAttribute('aria-selected', 'true');
     await expect(a.page.getByTestId('qr-name')).toHaveText('Alice Payee');
     await expect(a.page.getByRole('img', { name: 'QR code' }).locator('path')).toHaveAttribute('d', expectedPath(alice.payMail));
