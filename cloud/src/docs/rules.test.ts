@@ -80,6 +80,8 @@ describe('write rules', () => {
       // Tested in rules/payments.test.ts.
       'UserAllData/{owner}/callHistory/{id}',
       'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/requests.test.ts.
+      'UserAllData/{owner}/booking_history/{id}',
     ]);
   });
 });
