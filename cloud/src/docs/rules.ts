@@ -5,6 +5,7 @@ import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
 import { FOLLOW_READ_RULES, FOLLOW_WRITE_RULES } from './rules/follow.ts';
 import { PAYMENT_READ_RULES, PAYMENT_WRITE_RULES } from './rules/payments.ts';
+import { SUGGESTION_READ_RULES, SUGGESTION_WRITE_RULES } from './rules/suggestions.ts';
 
 /**
  * Access rules of the document database.
@@ -161,6 +162,7 @@ export const WRITE_RULES: WriteRule[] = [
   ...CHARGES_WRITE_RULES,
   ...FOLLOW_WRITE_RULES,
   ...PAYMENT_WRITE_RULES,
+  ...SUGGESTION_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -257,6 +259,7 @@ export const READ_RULES: ReadRule[] = [
   ...CHARGES_READ_RULES,
   ...FOLLOW_READ_RULES,
   ...PAYMENT_READ_RULES,
+  ...SUGGESTION_READ_RULES,
   {
     match: 'UserAllData/{uid}',
     why: 'profiles, prices and search read other users\' records; the record is not private (see above)',
