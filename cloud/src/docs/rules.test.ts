@@ -64,6 +64,9 @@ describe('write rules', () => {
       // Tested in signupRules.test.ts.
       'chat/{room}',
       'userCreatePaymail/{id}',
+      // Tested in rules/accountDeletion.test.ts.
+      'sellHandle/{id}',
+      'userCreatePaymail/{id}',
     ]);
   });
 });

@@ -1,0 +1,59 @@
+import { Timestamp, type DocData } from '@consult/protocol';
+import { onlyChanged, type ReadRule, type WriteRequest, type WriteRule } from '../rules.ts';
+
+/**
+ * What account deletion writes outside the user's own record: it withdraws
+ * the user's handle listings. A listing that a buyer holds (a purchase lock
+ * that is paying, paid, or held and not run out) stays, so no purchase under
+ * way loses its handle.
+ */
+
+/** Whether the purchase lock of a handle keeps its listing at `nowMillis`. */
+export function lockHolds(lock: DocData | null, nowMillis: number): boolean {
+  if (!lock) return false;
+  const state = lock.state;
+  if (state === 'paying' || state === 'paid') return true;
+  if (state !== 'held') return false;
+  const expires = lock.expires_at;
+  return !(expires instanceof Timestamp) || expires.toMillis() > nowMillis;
+}
+
+function locked(req: WriteRequest, handleId: unknown): boolean {
+  return typeof handleId !== 'string' || lockHolds(req.get(`handleLocks/${handleId}`), Date.now());
+}
+
+export const ACCOUNT_DELETION_WRITE_RULES: WriteRule[] = [
+  {
+    match: 'sellHandle/{id}',
+    why: 'a seller withdraws their own listing (account deletion), unless a buyer holds it',
+    allow: (req, p) => req.after === null && req.before !== null && req.before.auth_Token === req.uid && !locked(req, p.id),
+  },
+  {
+    match: 'userCreatePaymail/{id}',
+    why: 'an owner takes their own handle off sale (account deletion): only is_sale_check, only to false, unless a buyer holds it',
+    allow: (req) =>
+      req.before?.auth_Token === req.uid &&
+      req.after?.auth_Token === req.uid &&
+      req.after.is_sale_check === false &&
+      onlyChanged(req, ['is_sale_check']) &&
+      !locked(req, req.before.pay_mail_id),
+  },
+];
+
+export const ACCOUNT_DELETION_READ_RULES: ReadRule[] = [
+  {
+    match: 'sellHandle/{id}',
+    why: 'listings are public to signed-in users: the browse list, and deletion finds the own ones',
+    allow: (req) => req.uid.length > 0,
+  },
+  {
+    match: 'handleLocks/{id}',
+    why: 'whether a buyer holds a listing is visible to signed-in users: the seller checks before withdrawing',
+    allow: (req) => req.uid.length > 0,
+  },
+  {
+    match: 'Contact/{id}',
+    why: 'signed-in users read entries for contact matching; deletion finds the own ones',
+    allow: (req) => req.uid.length > 0,
+  },
+];
