@@ -62,8 +62,11 @@ async function deleteAll(db: Firestore, refs: readonly DocumentReference[]): Pro
 export async function deleteOwnData(db: Firestore, uid: string): Promise<void> {
   for (const name of OWN_SUBCOLLECTIONS) {
     const docs = (await getDocs(collection(db, 'UserAllData', uid, name))).docs;
-    if (name === 'availability')
-      for (const d of docs) await deleteAll(db, (await getDocs(collection(d.ref, 'set_break_time'))).docs.map((b) => b.ref));
+    if (name === 'availability') {
+      // The breaks live under the user's own availability document, which may be gone while they stay.
+      const ids = new Set([uid, ...docs.map((d) => d.id)]);
+      for (const id of ids) await deleteAll(db, (await getDocs(collection(db, 'UserAllData', uid, name, id, 'set_break_time'))).docs.map((b) => b.ref));
+    }
     await deleteAll(db, docs.map((d) => d.ref));
   }
   const contacts = await getDocs(query(collection(db, 'Contact'), where('auth_Token', '==', uid)));
