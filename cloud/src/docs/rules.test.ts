@@ -64,7 +64,8 @@ describe('write rules', () => {
       // Tested in signupRules.test.ts.
       'chat/{room}',
       'userCreatePaymail/{id}',
-      // Tested in rules/accountDeletion.test.ts.
+      // Tested in rules/handleListings.test.ts.
+      'sellHandle/{id}',
       'sellHandle/{id}',
       'userCreatePaymail/{id}',
     ]);

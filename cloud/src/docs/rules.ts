@@ -1,6 +1,6 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
-import { ACCOUNT_DELETION_READ_RULES, ACCOUNT_DELETION_WRITE_RULES } from './rules/accountDeletion.ts';
+import { HANDLE_LISTING_READ_RULES, HANDLE_LISTING_WRITE_RULES } from './rules/handleListings.ts';
 
 /**
  * Access rules of the document database.
@@ -138,7 +138,7 @@ export const WRITE_RULES: WriteRule[] = [
     why: "sign-up lists the user's first handle, owned by the writer",
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
-  ...ACCOUNT_DELETION_WRITE_RULES,
+  ...HANDLE_LISTING_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -199,7 +199,7 @@ export const READ_RULES: ReadRule[] = [
     why: 'any signed-in user reads any document (until every collection has its own rule)',
     allow: (req) => req.uid.length > 0,
   },
-  ...ACCOUNT_DELETION_READ_RULES,
+  ...HANDLE_LISTING_READ_RULES,
 ];
 
 /** Whether any read rule allows the read. */

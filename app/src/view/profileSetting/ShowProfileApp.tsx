@@ -201,11 +201,11 @@ export function ShowProfileApp(): ReactElement {
                 </div>
               )}
             />
-            <div className="complete-prices">
+            <div style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 8, margin: '4px 0 6px' }}>
               {PRICE_COLUMNS.map((c, i) => (
-                <div key={c.kind} style={{ display: 'contents' }}>
-                  {i > 0 ? <img src={assetUrl('assets/svg/Vector_new.svg')} alt="" style={{ height: sp(40), alignSelf: 'center' }} /> : null}
-                  <div className="complete-price">
+                <div key={c.kind} style={{ display: 'flex', alignItems: 'center', gap: 8, flex: '1 1 0', minWidth: 0 }}>
+                  {i > 0 ? <img src={assetUrl('assets/svg/Vector_new.svg')} alt="" style={{ height: sp(40), flex: 'none' }} /> : null}
+                  <div className="complete-price" style={{ flex: 1 }}>
                     <img src={assetUrl(c.icon)} alt="" className="complete-price__icon" />
                     <button type="button" className="kit-button complete-price__button" data-testid={`price-${PRICE_KEYS[c.kind]}`} onClick={() => openPrice(c.kind)}>
                       <span className="kit-gradient-outline" style={{ ['--kit-outline-width' as string]: '1.5px', ['--kit-outline-gradient' as string]: accentGradient('leftToRight', KitColors.gradientEnd) }} />

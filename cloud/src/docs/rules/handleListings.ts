@@ -2,10 +2,11 @@ import { Timestamp, type DocData } from '@consult/protocol';
 import { onlyChanged, type ReadRule, type WriteRequest, type WriteRule } from '../rules.ts';
 
 /**
- * What account deletion writes outside the user's own record: it withdraws
- * the user's handle listings. A listing that a buyer holds (a purchase lock
- * that is paying, paid, or held and not run out) stays, so no purchase under
- * way loses its handle.
+ * Handle listings (`sellHandle`) as far as their sellers write them: a seller
+ * lists a handle naming themselves, and withdraws their listings (account
+ * deletion takes every one off sale first). A listing that a buyer holds (a
+ * purchase lock that is paying, paid, or held and not run out) is left alone,
+ * so no purchase under way loses its handle.
  */
 
 /** Whether the purchase lock of a handle keeps its listing at `nowMillis`. */
@@ -22,7 +23,18 @@ function locked(req: WriteRequest, handleId: unknown): boolean {
   return typeof handleId !== 'string' || lockHolds(req.get(`handleLocks/${handleId}`), Date.now());
 }
 
-export const ACCOUNT_DELETION_WRITE_RULES: WriteRule[] = [
+export const HANDLE_LISTING_WRITE_RULES: WriteRule[] = [
+  {
+    match: 'sellHandle/{id}',
+    why: 'a seller lists a handle whole, naming themselves and their own receiving address, unless a buyer holds it',
+    allow: (req, p) => {
+      const a = req.after;
+      if (!a || a.auth_Token !== req.uid || a.pay_mail_id !== p.id || a.is_sale_check !== true) return false;
+      if (req.before !== null && req.before.auth_Token !== req.uid) return false;
+      const own = req.get(`UserAllData/${req.uid}`);
+      return own !== null && typeof own.transaction_id === 'string' && a.transaction_id === own.transaction_id && !locked(req, p.id);
+    },
+  },
   {
     match: 'sellHandle/{id}',
     why: 'a seller withdraws their own listing (account deletion), unless a buyer holds it',
@@ -40,7 +52,7 @@ export const ACCOUNT_DELETION_WRITE_RULES: WriteRule[] = [
   },
 ];
 
-export const ACCOUNT_DELETION_READ_RULES: ReadRule[] = [
+export const HANDLE_LISTING_READ_RULES: ReadRule[] = [
   {
     match: 'sellHandle/{id}',
     why: 'listings are public to signed-in users: the browse list, and deletion finds the own ones',

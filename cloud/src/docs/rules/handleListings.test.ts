@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, splitPath, type DocData } from '@consult/protocol';
 import { readRuleAllows, writeAllowed, type WriteRequest } from '../rules.ts';
-import { ACCOUNT_DELETION_READ_RULES, lockHolds } from './accountDeletion.ts';
+import { HANDLE_LISTING_READ_RULES, lockHolds } from './handleListings.ts';
 
 function req(uid: string, p: string, before: DocData | null, after: DocData | null, others: Record<string, DocData> = {}): WriteRequest {
   return { uid, path: p, segments: splitPath(p), before, after, get: (path) => others[path] ?? null };
@@ -13,8 +13,16 @@ const later = Timestamp.fromMillis(Date.now() + 60_000);
 const earlier = Timestamp.fromMillis(Date.now() - 60_000);
 const lock = (state: string, expires = later) => ({ 'handleLocks/ada2': { state, expires_at: expires, buyer: 'u2' } });
 
-describe('withdrawing listings on account deletion', () => {
+describe('listing and withdrawing', () => {
+  const own = { 'UserAllData/u1': { transaction_id: 'addr' } };
   it.each<[string, WriteRequest, boolean]>([
+    ['the seller lists their handle', req('u1', 'sellHandle/ada2', null, listing, own), true],
+    ['…under another id', req('u1', 'sellHandle/other', null, listing, own), false],
+    ['…naming another seller', req('u1', 'sellHandle/ada2', null, { ...listing, auth_Token: 'u2' }, own), false],
+    ['…paid to another address', req('u1', 'sellHandle/ada2', null, { ...listing, transaction_id: 'elsewhere' }, own), false],
+    ['…not for sale', req('u1', 'sellHandle/ada2', null, { ...listing, is_sale_check: false }, own), false],
+    ['…while a buyer holds it', req('u1', 'sellHandle/ada2', null, listing, { ...own, ...lock('held') }), false],
+    ['…over another seller’s listing', req('u1', 'sellHandle/ada2', { ...listing, auth_Token: 'u2' }, listing, own), false],
     ['the seller deletes their listing', req('u1', 'sellHandle/ada2', listing, null), true],
     ['…after a buyer released it', req('u1', 'sellHandle/ada2', listing, null, lock('released')), true],
     ['…after a hold ran out', req('u1', 'sellHandle/ada2', listing, null, lock('held', earlier)), true],
@@ -55,6 +63,6 @@ describe('reading what deletion reads', () => {
     ['', 'Contact/c1', false],
     ['u1', 'sellHandle/ada2/x/y', false],
   ])('%j reads %s: %s', (uid, p, allowed) => {
-    expect(readRuleAllows({ uid, path: p, segments: splitPath(p), data: null }, ACCOUNT_DELETION_READ_RULES)).toBe(allowed);
+    expect(readRuleAllows({ uid, path: p, segments: splitPath(p), data: null }, HANDLE_LISTING_READ_RULES)).toBe(allowed);
   });
 });
