@@ -148,12 +148,13 @@ export class GalleryPicker {
     }
     if (!granted) return;
     host.onGranted?.();
-    await this._showSheet();
+    await this._showSheet(host);
   }
 
   /** Opens the sheet over the host screen (one at a time); resolves when it closes. */
-  async _showSheet(): Promise<void> {
+  async _showSheet(host: GalleryHost = this.#shown): Promise<void> {
     if (this.isSheetOpen) return;
+    this.#shown = host;
     const closed = showGallerySheet(this);
     this.#sheetId = Navigator.top?.id ?? null;
     await closed;

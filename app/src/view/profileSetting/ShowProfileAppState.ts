@@ -10,7 +10,7 @@ import { platform } from '../../platform/index.ts';
 import { EditProfileViewModel } from '../../ViewModel/EditProfileViewModel.ts';
 import { priceCurrencyCode, priceCurrencySymbol } from '../../widgets/priceCurrencies.ts';
 import type { PriceKind } from '../../widgets/dialogs.tsx';
-import { GalleryPicker, type GalleryHost } from '../appProfile/galleryPicker.ts';
+import { GalleryPicker, type GalleryHost, type ScrollMetrics } from '../appProfile/galleryPicker.ts';
 import { EDITOR_KEYS, INVALID_CHARGES, NO_CHARGES, PRICE_KEYS, type EditorKind, type UserRecord } from '../appProfile/CompleteProfileState.ts';
 
 const logger = log.tagged('ShowProfileApp');
@@ -103,6 +103,32 @@ export class ShowProfileAppState {
   changeCover(): Promise<void> {
     logger.info('on tap----BACKGROUND IMAGE');
     return this.gallery.open(this.coverHost);
+  }
+
+  // The paging steps, sheets and scroll checks of the two sheets. Both share the
+  // screen's page counters; the tiles are one list, each saving for the sheet it shows in.
+  _fetchNewMedia(): Promise<void> {
+    return this.gallery._fetchNewMedia();
+  }
+
+  _fetchNewBackGroundMedia(): Promise<void> {
+    return this.gallery._fetchNewMedia();
+  }
+
+  _showSheet(): Promise<void> {
+    return this.gallery._showSheet(this.pictureHost);
+  }
+
+  _showBackGroundSheet(): Promise<void> {
+    return this.gallery._showSheet(this.coverHost);
+  }
+
+  _handleScrollEvent(metrics: ScrollMetrics): boolean {
+    return this.gallery._handleScrollEvent(metrics);
+  }
+
+  _handleBackScrollEvent(metrics: ScrollMetrics): boolean {
+    return this.gallery._handleScrollEvent(metrics);
   }
 
   record(): DocumentReference | null {

@@ -7,6 +7,7 @@ import { AppRoot, Get, Navigator } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { addDoc, collection, doc, setDoc } from '../../platform/database.ts';
 import { lastCode } from '../../platform/local/cloudTesting.ts';
+import { installPlatform } from '../../platform/index.ts';
 import { installPhotoLibrary } from '../../platform/photoLibrary.ts';
 import { installFileSystem } from '../../platform/tempDir.ts';
 import { installUrlLauncher } from '../../platform/urlLauncher.ts';
@@ -181,6 +182,26 @@ describe('account deletion', () => {
     expect(JSON.stringify((Navigator.entries[0]?.page as { props?: unknown }).props)).toContain('RegisterButtonScreen');
     expect(PreferenceManager.getTokenId()).toBeNull();
     expect(PreferenceManager.getNotSearchHandel()).toBeNull();
+  });
+
+  it('a sign-in account that will not go still leaves signed out, with the preferences erased and a red message', async () => {
+    const [d] = await twoUsers();
+    const auth = d.p.auth;
+    // The service refuses the last step only; everything before it goes through.
+    const refusing = new Proxy(auth, {
+      get(target, key) {
+        if (key === 'deleteUser') return async () => Promise.reject(new Error('refused'));
+        const v: unknown = Reflect.get(target, key);
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+    installPlatform({ ...d.p, auth: refusing });
+    expect(await deleteMyAccount(answering(() => lastCode(cloud(), d.phone)))).toBe('signedOut');
+    expect(snackbarStore.get()).toMatchObject({ message: DELETE_FAILED, success: false });
+    expect(cloud().context.services.docs!.getDoc(`UserAllData/${d.uid}`)).toBeNull();
+    expect(auth.currentUser).toBeNull();
+    expect(PreferenceManager.getTokenId()).toBeNull();
+    expect(Navigator.entries).toHaveLength(1);
   });
 
   it('the Contact entry goes with the account; others’ entries stay', async () => {
