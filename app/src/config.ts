@@ -26,8 +26,9 @@ export const config = {
   mediaAppId: setting('MEDIA_APP_ID', 'local-media-app'),
   /** Push service's send endpoint. */
   pushSendUrl: setting('PUSH_SEND_URL', `${cloudBase}/push/send`),
-  /** Server key of the push send endpoint (a deployment supplies its own). */
-  pushServerKey: setting('PUSH_SERVER_KEY', 'local-push-server-key'),
+  /** Access text and toolkit name that the native incoming-call screen is shown with. */
+  callkitApiKey: setting('CALLKIT_API_KEY', 'localkey'),
+  callkitPlatform: setting('CALLKIT_PLATFORM', 'react'),
   /** The e-mail one-time-code client's server address and key; the local cloud's sign-in service issues codes itself. */
   emailOtpServerUrl: setting('EMAIL_OTP_SERVER_URL', `${cloudBase}/auth`),
   emailOtpKey: setting('EMAIL_OTP_KEY', 'local-email-otp-key'),

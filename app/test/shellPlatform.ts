@@ -13,6 +13,7 @@ import { createLocalFirestore } from '../src/platform/local/database.ts';
 import { createLocalMessaging } from '../src/platform/local/messaging.ts';
 import { createLocalStorage } from '../src/platform/local/storage.ts';
 import { createRecordingCallKit, type RecordingCallKit } from '../src/platform/web/callkit.ts';
+import { createRecordingDeviceFeatures } from '../src/platform/web/deviceFeatures.ts';
 import { createMemoryKeyValueStore } from '../src/platform/web/keyValueStore.ts';
 import { createRecordingLocalNotifications, type RecordingLocalNotifications } from '../src/platform/web/notifications.ts';
 import { createMemoryKeyStore } from '../src/platform/web/secureKeyStore.ts';
@@ -75,6 +76,8 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: FakeLifecycle;
   readonly notifications: RecordingLocalNotifications;
   readonly callkit: RecordingCallKit;
+  /** The recorded permissions, ringtone, haptics and device id, with the answers the test sets. */
+  readonly devices: ReturnType<typeof createRecordingDeviceFeatures>;
   dispose(): void;
 }
 
@@ -82,6 +85,7 @@ export interface TestPlatform extends Platform {
 export function installTestPlatform(cloud: TestCloud): TestPlatform {
   const connection = connect(cloud);
   const auth = createLocalAuth({ baseUrl: cloud.url, connection, storage: new MemoryStore() });
+  const devices = createRecordingDeviceFeatures();
   const p: TestPlatform = {
     connection,
     db: createLocalFirestore(connection),
@@ -95,6 +99,11 @@ export function installTestPlatform(cloud: TestCloud): TestPlatform {
     lifecycle: new FakeLifecycle(),
     notifications: createRecordingLocalNotifications(),
     callkit: createRecordingCallKit(),
+    devices,
+    deviceInfo: devices.deviceInfo,
+    ringtone: devices.ringtone,
+    permissions: devices.permissions,
+    haptics: devices.haptics,
     dispose() {
       auth.dispose();
       connection.close();
@@ -129,8 +138,8 @@ export function installOfflinePlatform(): Omit<TestPlatform, 'auth'> & Platform 
     callkit: createRecordingCallKit(),
     dispose: () => undefined,
   };
-  installPlatform(p);
-  return p;
+  const devices = createRecordingDeviceFeatures();
+  return installPlatform({ ...p, devices, deviceInfo: devices.deviceInfo, ringtone: devices.ringtone, permissions: devices.permissions, haptics: devices.haptics });
 }
 
 /** Signs the platform's user in by phone; returns the uid. */

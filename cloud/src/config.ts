@@ -21,6 +21,8 @@ export interface CloudConfig {
   currencyRates: Record<string, number> | null;
   /** Server key that the push send endpoint accepts besides a signed-in user's ID token. */
   pushServerKey: string;
+  /** The app's name: the title of a push from a user who has no display name. */
+  pushAppTitle: string;
   /** Largest upload accepted by file storage, in bytes. */
   maxUploadBytes: number;
   /** Address under which devices reach the cloud (download addresses); null: the address each request came to. */
@@ -60,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     walletStartSatoshis: int(env.WALLET_START_SATOSHIS, 10_000_000),
     currencyRates: env.CURRENCY_RATES ? (JSON.parse(env.CURRENCY_RATES) as Record<string, number>) : null,
     pushServerKey: env.PUSH_SERVER_KEY ?? 'local-push-server-key',
+    pushAppTitle: env.PUSH_APP_TITLE ?? 'zemlo',
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     publicUrl: env.CLOUD_PUBLIC_URL ? env.CLOUD_PUBLIC_URL.replace(/\/+$/, '') : null,
     appOrigins: (env.CLOUD_APP_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173')

@@ -17,25 +17,33 @@ export class NotificationViewModel extends Controller {
   /** The published result; its length is the badge number. */
   unreadList: UnreadEntry[] = [];
 
-  /** Recounts the unseen messages; callers do not wait. Errors are only logged. */
+  /** The number of the latest count started; only that count publishes. */
+  private started = 0;
+
+  /**
+   * Recounts the unseen messages; callers do not wait. Each count works on a
+   * list of its own, so overlapping counts cannot mix their findings, and only
+   * the newest count started publishes. Errors are only logged.
+   */
   async notificationCount(): Promise<void> {
+    const run = ++this.started;
     try {
       const uid = PreferenceManager.getTokenId() ?? '';
       const db = platform.db;
       const rooms = await getDocs(query(collection(db, 'chat'), where(`other_user${uid}`, '==', uid)));
-      this.unreadEntries = [];
-      let found = false;
+      const entries: UnreadEntry[] = [];
+      if (run === this.started) this.unreadEntries = entries;
+      // Rooms one after another, as the badge has always been counted.
       for (const room of rooms.docs) {
-        this.id = room.id;
+        if (run === this.started) this.id = room.id;
         const unseen = await getDocs(query(collection(db, 'chat', room.id, 'Data'), where('receiveId', '==', uid), where('seen', '==', false)));
         if (unseen.empty) continue;
-        found = true;
         logger.info('getChatId.docs.length111--', unseen.size);
-        for (const message of unseen.docs) this.unreadEntries.push({ [message.id]: 1 });
-        this.unreadList = distinct(this.unreadEntries);
-        logger.info('resultresult >>>>>>', this.unreadList.length);
+        for (const message of unseen.docs) entries.push({ [message.id]: 1 });
+        logger.info('resultresult >>>>>>', distinct(entries).length);
       }
-      if (!found) this.unreadList = [];
+      if (run !== this.started) return;
+      this.unreadList = distinct(entries);
       this.update();
     } catch (e) {
       logger.warn('ERROR NOTIFICATION Count-----', e);

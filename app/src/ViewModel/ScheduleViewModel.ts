@@ -6,6 +6,17 @@ export class ScheduleViewModel extends Controller {
   followerLength = 0;
   /** True on the caller's device during a call. */
   isCallingMe = false;
+  private _dateTimeCall: Date | null = null;
+
+  /** The start time of the current call; read by the in-call screen. */
+  get dateTimeCall(): Date | null {
+    return this._dateTimeCall;
+  }
+
+  set dateTimeCall(at: Date | null) {
+    this._dateTimeCall = at;
+    this.update();
+  }
 
   setFollowingLength(n: number): void {
     this.followingLength = n;

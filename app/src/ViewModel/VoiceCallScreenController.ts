@@ -45,6 +45,14 @@ export class VoiceCallScreenController extends Controller {
   /** The other party's uid. */
   callerAuthToken = '';
   isVideoCall = false;
+  /** True on the caller's device while the call is charged. */
+  isCallFreeCheck = false;
+  /** The current chat peer's push token ("" when the peer has none). */
+  private _fcmToken = '';
+  /** Mirrors of `is_enable_call_notification`, `is_enable_msg_notification` and `is_scheduled_call_15minute` while the notification settings show. */
+  messages = false;
+  messages1 = false;
+  messages2 = false;
 
   /** The Base64 cipher text of the last `onEncrypt`; unset until then. */
   encryptedText: string | undefined = undefined;
@@ -56,6 +64,15 @@ export class VoiceCallScreenController extends Controller {
   isApiCall = false;
   /** Count of the user's paid history records, written by the wallet home. */
   transactionLength = 0;
+
+  get fcmToken(): string {
+    return this._fcmToken;
+  }
+
+  set fcmToken(token: string) {
+    this._fcmToken = token;
+    this.update();
+  }
 
   setCallerAuthToken(uid: string): void {
     this.callerAuthToken = uid;

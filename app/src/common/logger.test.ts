@@ -31,8 +31,8 @@ describe('redactText', () => {
 
   it('hides the configured service keys and registered secrets wherever they appear', () => {
     addSecret('media-token-0123456789');
-    const out = redactText(`url?k=${config.pushServerKey} then media-token-0123456789.`);
-    expect(out).not.toContain(config.pushServerKey);
+    const out = redactText(`url?k=${config.emailOtpKey} then media-token-0123456789.`);
+    expect(out).not.toContain(config.emailOtpKey);
     expect(out).not.toContain('media-token-0123456789');
   });
 });

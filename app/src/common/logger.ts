@@ -50,7 +50,7 @@ export function addSecret(text: string | null | undefined): void {
   if (text && text.length >= 6) secrets.add(text);
 }
 
-for (const value of [config.pushServerKey, config.emailOtpKey, config.pinCipherKey, config.pinCipherIv]) addSecret(value);
+for (const value of [config.emailOtpKey, config.pinCipherKey, config.pinCipherIv]) addSecret(value);
 
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
 const BEARER = /\b(Bearer\s+)[\w.~+/=-]+/gi;

@@ -8,6 +8,10 @@ import { config } from '../config.ts';
 import type { Auth } from './auth.ts';
 import type { CallKit } from './callkit.ts';
 import type { Connectivity, HostLookup } from './connectivity.ts';
+import type { DeviceInfo } from './deviceInfo.ts';
+import type { Haptics } from './haptics.ts';
+import type { Permissions } from './permissions.ts';
+import type { Ringtone } from './ringtone.ts';
 import type { Firestore } from './database.ts';
 import type { KeyValueStore } from './keyValue.ts';
 import type { AppLifecycle } from './lifecycle.ts';
@@ -20,11 +24,12 @@ import { DeviceConnection } from './local/connection.ts';
 import { createLocalFirestore } from './local/database.ts';
 import { createLocalMessaging, installationIdFromStorage } from './local/messaging.ts';
 import { createLocalStorage } from './local/storage.ts';
-import { createRecordingCallKit } from './web/callkit.ts';
+import { createWebCallKit } from './web/callkit.ts';
+import { createRecordingDeviceFeatures, createWebDeviceInfo, createWebHaptics, createWebPermissions, createWebRingtone } from './web/deviceFeatures.ts';
 import { createCloudHostLookup, createWebConnectivity } from './web/connectivity.ts';
 import { createWebKeyValueStore } from './web/keyValueStore.ts';
 import { createWebLifecycle } from './web/lifecycle.ts';
-import { createRecordingLocalNotifications } from './web/notifications.ts';
+import { createWebLocalNotifications } from './web/notifications.ts';
 import { createIndexedDbKeyStore, createMemoryKeyStore } from './web/secureKeyStore.ts';
 
 export interface Platform {
@@ -44,7 +49,16 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly notifications: LocalNotifications;
   readonly callkit: CallKit;
+  readonly deviceInfo: DeviceInfo;
+  readonly ringtone: Ringtone;
+  /** Camera and microphone permissions. */
+  readonly permissions: Permissions;
+  readonly haptics: Haptics;
 }
+
+/** Ports a platform may leave out; they then do what a device without them does (nothing, recorded). */
+type OptionalPorts = 'deviceInfo' | 'ringtone' | 'permissions' | 'haptics';
+export type PlatformInput = Omit<Platform, OptionalPorts> & Partial<Pick<Platform, OptionalPorts>>;
 
 function localStorageOrNull(): globalThis.Storage | null {
   try {
@@ -61,6 +75,7 @@ export function createBrowserPlatform(): Platform {
   // The push token instead follows the installation, which survives reloads.
   const connection = new DeviceConnection({ baseUrl });
   const auth = createLocalAuth({ baseUrl, connection });
+  const ringtone = createWebRingtone();
   return {
     connection,
     db: createLocalFirestore(connection),
@@ -72,8 +87,12 @@ export function createBrowserPlatform(): Platform {
     connectivity: createWebConnectivity(),
     hostLookup: createCloudHostLookup({ baseUrl }),
     lifecycle: createWebLifecycle(),
-    notifications: createRecordingLocalNotifications(),
-    callkit: createRecordingCallKit(),
+    notifications: createWebLocalNotifications(),
+    callkit: createWebCallKit({ ringtone }),
+    deviceInfo: createWebDeviceInfo(localStorageOrNull()),
+    ringtone,
+    permissions: createWebPermissions(),
+    haptics: createWebHaptics(),
   };
 }
 
@@ -85,9 +104,16 @@ function current(): Platform {
 }
 
 /** Uses `p` from now on (tests; a native shell with its own adapters). */
-export function installPlatform(p: Platform): Platform {
-  installed = p;
-  return p;
+export function installPlatform<P extends PlatformInput>(p: P): P & Platform {
+  const missing = createRecordingDeviceFeatures();
+  const full = Object.assign(p, {
+    deviceInfo: p.deviceInfo ?? missing.deviceInfo,
+    ringtone: p.ringtone ?? missing.ringtone,
+    permissions: p.permissions ?? missing.permissions,
+    haptics: p.haptics ?? missing.haptics,
+  });
+  installed = full;
+  return full;
 }
 
 /** The installed platform; the browser's adapters are made at the first use of any member. */
@@ -127,5 +153,17 @@ export const platform: Platform = {
   },
   get callkit() {
     return current().callkit;
+  },
+  get deviceInfo() {
+    return current().deviceInfo;
+  },
+  get ringtone() {
+    return current().ringtone;
+  },
+  get permissions() {
+    return current().permissions;
+  },
+  get haptics() {
+    return current().haptics;
   },
 };

@@ -35,6 +35,7 @@ const screens = {
   // call
   CallScreen: () => import('./call/CallScreen.tsx').then((m) => m.CallScreen),
   ProfileScreenPage: () => import('./call/ProfileScreenPage.tsx').then((m) => m.ProfileScreenPage),
+  VoiceCallTimeScreenWidget: () => import('./call/VoiceCallTimeScreenWidget.tsx').then((m) => m.VoiceCallTimeScreenWidget),
   // callHistory
   RecentCallScreen: () => import('./callHistory/RecentCallScreen.tsx').then((m) => m.RecentCallScreen),
   // callInfo

@@ -68,6 +68,9 @@ describe('write rules', () => {
       'sellHandle/{id}',
       'sellHandle/{id}',
       'userCreatePaymail/{id}',
+      // Tested in rules/notifications.test.ts.
+      'UserAllData/{uid}',
+      'UserAllData/{owner}/booking_history/{id}',
     ]);
   });
 });

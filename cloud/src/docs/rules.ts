@@ -1,6 +1,7 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
 import { HANDLE_LISTING_READ_RULES, HANDLE_LISTING_WRITE_RULES } from './rules/handleListings.ts';
+import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 
 /**
  * Access rules of the document database.
@@ -139,6 +140,7 @@ export const WRITE_RULES: WriteRule[] = [
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
   ...HANDLE_LISTING_WRITE_RULES,
+  ...NOTIFICATION_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -194,6 +196,7 @@ export interface ReadRule {
  * return. Each rule is as narrow as the screens' reads allow.
  */
 export const READ_RULES: ReadRule[] = [
+  ...NOTIFICATION_READ_RULES,
   {
     match: '{path=**}',
     why: 'any signed-in user reads any document (until every collection has its own rule)',

@@ -80,9 +80,24 @@ export function registerPush(ctx: CloudContext): void {
     throw new HttpFailure(401, 'messaging/unauthenticated', 'The request needs the server key or a signed-in user\'s ID token.');
   };
 
+  /**
+   * A user's push may only be titled with the user's own stored name or the app's
+   * name, so that nobody can send a message that claims to come from someone else.
+   */
+  const checkTitle = (from: string, parsed: ParsedSend): void => {
+    if (from === 'server' || parsed.notification === null) return;
+    const title = parsed.notification.title;
+    if (title === ctx.config.pushAppTitle) return;
+    const name = ctx.services.docs?.getDoc(`UserAllData/${from}`)?.name;
+    if (typeof title === 'string' && typeof name === 'string' && name !== '' && title === name) return;
+    throw new HttpFailure(403, 'messaging/mismatched-credential', "A user's push must carry the sender's own name or the app's name as its title.");
+  };
+
   const send = async (req: FastifyRequest): Promise<PushSendReply> => {
     const from = senderOf(req);
-    return relay.send(parseSend(req.body), from);
+    const parsed = parseSend(req.body);
+    checkTitle(from, parsed);
+    return relay.send(parsed, from);
   };
 
   void ctx.app.register(async (scope: FastifyInstance) => {

@@ -131,10 +131,34 @@ describe('sending and receiving', () => {
     const got: RemoteMessage[] = [];
     p.messaging.onMessage((m) => got.push(m));
     const { uid, token: idToken } = await signedInToken();
-    const { status } = await send(appMessage(await p.messaging.getToken(), 'from a user'), `Bearer ${idToken}`);
+    const { status } = await send(appMessage(await p.messaging.getToken(), 'from a user', 'zemlo'), `Bearer ${idToken}`);
     expect(status).toBe(200);
     await eventually(() => got.length === 1, 'the message');
     expect(got[0]?.from).toBe(uid);
+  });
+
+  it.each<[string, string | null, string | undefined, number]>([
+    ['the sender\'s stored name', 'Ann', 'Ann', 200],
+    ['the app\'s name', 'Ann', 'zemlo', 200],
+    ['the app\'s name from a user without a record', null, 'zemlo', 200],
+    ['another user\'s name', 'Ann', 'Bob', 403],
+    ['a name from a user without a record', null, 'Ann', 403],
+    ['an empty title from a user whose name is empty', '', '', 403],
+    ['no title at all', 'Ann', undefined, 403],
+  ])('a user\'s push titled with %s: %s', async (_name, stored, title, expected) => {
+    const p = phone();
+    const got: RemoteMessage[] = [];
+    p.messaging.onMessage((m) => got.push(m));
+    const { uid, token: idToken } = await signedInToken();
+    if (stored !== null) cloud.context.services.docs?.setDoc(`UserAllData/${uid}`, { name: stored });
+    const msg = appMessage(await p.messaging.getToken(), 'hi', 'x');
+    const notification: Record<string, unknown> = { ...msg.notification };
+    if (title === undefined) delete notification.title;
+    else notification.title = title;
+    const { status, reply } = await send({ ...msg, notification }, `Bearer ${idToken}`);
+    expect(status).toBe(expected);
+    if (expected === 403) expect(reply.error?.code).toBe('messaging/mismatched-credential');
+    else await eventually(() => got.length === 1, 'the message');
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { Currency } from '../../customPackage/currency/Currency.ts';
 import { currencies } from '../../customPackage/currency/currencies.ts';
 import { AppRoot, Get, Navigator } from '../../framework/index.ts';
 import { doc, getDoc, setDoc, type Firestore } from '../../platform/database.ts';
-import { installPlatform, type Platform } from '../../platform/index.ts';
+import { installPlatform, type PlatformInput } from '../../platform/index.ts';
 import type { DeviceConnection } from '../../platform/local/connection.ts';
 import { openDevice } from '../../platform/local/dbTesting.ts';
 import { createRecordingCallKit } from '../../platform/web/callkit.ts';
@@ -39,7 +39,7 @@ async function installDevice(): Promise<void> {
         throw new Error(`${name} is not used here`);
       },
     }) as T;
-  const p: Platform = {
+  const p: PlatformInput = {
     connection: conn,
     db,
     auth: unused('auth'),

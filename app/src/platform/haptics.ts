@@ -1,0 +1,5 @@
+/** Haptic feedback. */
+export interface Haptics {
+  mediumImpact(): Promise<void>;
+  heavyImpact(): Promise<void>;
+}

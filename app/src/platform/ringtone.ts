@@ -1,0 +1,5 @@
+/** The in-app ringtone player. */
+export interface Ringtone {
+  play(): Promise<void>;
+  stop(): Promise<void>;
+}
