@@ -3,7 +3,11 @@ import { Timestamp } from '@consult/protocol';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { BottomController } from '../../common/BottomController.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { AppRoot, Get, Navigator } from '../../framework/index.ts';
+import { AppRoot, Get, Navigator, resetFramework } from '../../framework/index.ts';
+import { BaseBindings } from '../../BaseBindings.ts';
+import { registerGlobalControllers } from '../../MyApp.tsx';
+import { installSignInPlatform } from '../../../test/signInTesting.tsx';
+import type { ChooserAction } from '../../platform/local/cloudTesting.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { addDoc, collection, doc, setDoc } from '../../platform/database.ts';
 import { lastCode } from '../../platform/local/cloudTesting.ts';
@@ -202,6 +206,28 @@ describe('account deletion', () => {
     expect(auth.currentUser).toBeNull();
     expect(PreferenceManager.getTokenId()).toBeNull();
     expect(Navigator.entries).toHaveLength(1);
+  });
+
+  it('a Google account proves itself in the account chooser; closing the chooser deletes nothing', async () => {
+    resetFramework();
+    const answers: ChooserAction[] = [{ add: { name: 'Gia', email: 'gia@example.com' } }, 'cancel', { choose: 'gia@example.com' }];
+    const p = installSignInPlatform(cloud(), () => answers.shift() ?? 'cancel');
+    await PreferenceManager.init();
+    registerGlobalControllers();
+    new BaseBindings().dependencies();
+    const { user } = await p.auth.signInWithGoogle();
+    await setDoc(doc(p.db, 'UserAllData', user.uid), { name: 'Gia' });
+    await PreferenceManager.setTokenId(user.uid);
+    await PreferenceManager.setLoginType('google');
+    render(<AppRoot home={<DeleteMyAccount />} />);
+    const prompts = answering(async () => 'unused');
+    expect(await deleteMyAccount(prompts)).toBe('cancelled');
+    expect(cloud().context.services.docs!.getDoc(`UserAllData/${user.uid}`)).not.toBeNull();
+    expect(await deleteMyAccount(prompts)).toBe('deleted');
+    expect(prompts.asked).toEqual([]);
+    expect(cloud().context.services.docs!.getDoc(`UserAllData/${user.uid}`)).toBeNull();
+    expect(cloud().context.services.auth!.userExists(user.uid)).toBe(false);
+    p.dispose();
   });
 
   it('the Contact entry goes with the account; others’ entries stay', async () => {
