@@ -12,6 +12,7 @@ import type { DeviceInfo } from './deviceInfo.ts';
 import type { Haptics } from './haptics.ts';
 import type { Permissions } from './permissions.ts';
 import type { Ringtone } from './ringtone.ts';
+import type { Contacts } from './contacts.ts';
 import type { Firestore } from './database.ts';
 import type { KeyValueStore } from './keyValue.ts';
 import type { AppLifecycle } from './lifecycle.ts';
@@ -26,6 +27,7 @@ import { createLocalMessaging, installationIdFromStorage } from './local/messagi
 import { createLocalStorage } from './local/storage.ts';
 import { createWebCallKit } from './web/callkit.ts';
 import { createRecordingDeviceFeatures, createWebDeviceInfo, createWebHaptics, createWebPermissions, createWebRingtone } from './web/deviceFeatures.ts';
+import { createWebContacts } from './web/contacts.ts';
 import { createCloudHostLookup, createWebConnectivity } from './web/connectivity.ts';
 import { createWebKeyValueStore } from './web/keyValueStore.ts';
 import { createWebLifecycle } from './web/lifecycle.ts';
@@ -54,6 +56,8 @@ export interface Platform {
   /** Camera and microphone permissions. */
   readonly permissions: Permissions;
   readonly haptics: Haptics;
+  /** The phone's contacts; without one, the browser's stand-in book. */
+  readonly contacts?: Contacts;
 }
 
 /** Ports a platform may leave out; they then do what a device without them does (nothing, recorded). */
@@ -93,6 +97,7 @@ export function createBrowserPlatform(): Platform {
     ringtone,
     permissions: createWebPermissions(),
     haptics: createWebHaptics(),
+    contacts: createWebContacts(localStorageOrNull()),
   };
 }
 
@@ -166,4 +171,14 @@ export const platform: Platform = {
   get haptics() {
     return current().haptics;
   },
+  get contacts() {
+    return deviceContacts();
+  },
 };
+
+let fallbackContacts: Contacts | null = null;
+
+/** The installed platform's contacts, or the browser's stand-in book when it has none. */
+export function deviceContacts(): Contacts {
+  return current().contacts ?? (fallbackContacts ??= createWebContacts(localStorageOrNull()));
+}

@@ -71,6 +71,8 @@ describe('write rules', () => {
       // Tested in rules/notifications.test.ts.
       'UserAllData/{uid}',
       'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/charges.test.ts.
+      'UserAllData/{owner}/familyContactList/{id}',
     ]);
   });
 });
