@@ -99,7 +99,7 @@ describe('account deletion', () => {
   async function seed(d: Device, other: Device): Promise<void> {
     const admin = cloud().context.services.docs!;
     const db = d.p.db;
-    for (const name of OWN_SUBCOLLECTIONS) await setDoc(doc(db, 'UserAllData', d.uid, name, 'e1'), { n: 1 });
+    for (const name of OWN_SUBCOLLECTIONS) await setDoc(doc(db, 'UserAllData', d.uid, name, 'e1'), name === 'familyContactList' ? { auth_Token: other.uid } : { n: 1 });
     await setDoc(doc(db, 'UserAllData', d.uid, 'availability', d.uid, 'set_break_time', 'b1'), { start: '10:00' });
     await addDoc(collection(db, 'Contact'), { auth_Token: d.uid, contact: d.phone.slice(2) });
     admin.setDoc(`userCreatePaymail/h-${d.uid}`, { pay_mail_id: `sale${d.uid.slice(0, 6).toLowerCase()}`, auth_Token: d.uid, is_sale_check: true, is_primary_select: false });
