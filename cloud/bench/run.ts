@@ -1,4 +1,5 @@
 import { contactsBench } from './contacts.ts';
+import { discoveryBench } from './discovery.ts';
 import { docsBench } from './docs.ts';
 import { walletBench } from './wallet.ts';
 
@@ -7,6 +8,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'document database', run: docsBench },
   { name: 'wallet service', run: walletBench },
   { name: 'contacts matching', run: contactsBench },
+  { name: 'discovery reads', run: discoveryBench },
 ];
 
 const only = process.argv.slice(2);

@@ -36,7 +36,10 @@ export interface CloudConfig {
   /** Codes one phone number or address may be sent within authCodeSendWindowSeconds. */
   authCodeSendLimit: number;
   authCodeSendWindowSeconds: number;
-  /** How long after a sign-in sensitive changes (e-mail change, deletion) are allowed, in seconds. */
+  /** Codes one client (one network address; one device) may have sent to any destinations within authCodeSendWindowSeconds. */
+  authCodeClientSendLimit: number;
+  authCodeDeviceSendLimit: number;
+  /** How long after a sign-in sensitive changes (e-mail, phone number, deletion) are allowed, in seconds. */
   recentAuthSeconds: number;
   /** Whether the developer inbox page (codes "sent", pushes delivered) is served. */
   inboxEnabled: boolean;
@@ -73,6 +76,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     authCodeMaxAttempts: int(env.AUTH_CODE_MAX_ATTEMPTS, 5),
     authCodeSendLimit: int(env.AUTH_CODE_SEND_LIMIT, 10),
     authCodeSendWindowSeconds: int(env.AUTH_CODE_SEND_WINDOW, 600),
+    authCodeClientSendLimit: int(env.AUTH_CODE_CLIENT_SEND_LIMIT, 200),
+    authCodeDeviceSendLimit: int(env.AUTH_CODE_DEVICE_SEND_LIMIT, 30),
     recentAuthSeconds: int(env.AUTH_RECENT_SECONDS, 300),
     inboxEnabled: env.CLOUD_INBOX !== '0' && env.CLOUD_INBOX !== 'false',
   };

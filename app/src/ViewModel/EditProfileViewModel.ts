@@ -1,4 +1,4 @@
-import { clock } from '../common/clock.ts';
+import { microsNow } from '../common/clock.ts';
 import { CommonSnackBar } from '../common/CommonSnackBar.ts';
 import { log } from '../common/logger.ts';
 import { PreferenceManager } from '../common/PreferenceManager.ts';
@@ -17,11 +17,6 @@ export const COVER_SAVED = 'We’ve saved your Cover photo changes.';
 /** Both camera operations: rear camera preferred, reduced at the source. */
 const CAMERA_SETTINGS: PickImageOptions = { source: 'camera', preferredCameraDevice: 'rear', maxWidth: 250, maxHeight: 250, imageQuality: 70 };
 
-/** The picture's storage name: the time of upload in microseconds since the epoch. */
-function microsNow(): string {
-  const subMilli = typeof performance === 'undefined' ? 0 : Math.floor((performance.now() % 1) * 1000);
-  return String(clock.millis() * 1000 + subMilli);
-}
 
 /**
  * The profile editor's shared controller: the inline editors, the counters

@@ -62,6 +62,8 @@ export class VoiceCallScreenController extends Controller {
   isLocked = false;
   /** The chat is ready to charge its messages. */
   isApiCall = false;
+  /** The id of the latest wallet-service transfer made on this device; "" before the first. */
+  apiTransactionId = '';
   /** Count of the user's paid history records, written by the wallet home. */
   transactionLength = 0;
 
@@ -91,6 +93,11 @@ export class VoiceCallScreenController extends Controller {
 
   setApiCall(): void {
     this.isApiCall = true;
+    this.update();
+  }
+
+  setTransactionId(id: string): void {
+    this.apiTransactionId = id;
     this.update();
   }
 

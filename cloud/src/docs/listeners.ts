@@ -105,6 +105,8 @@ export class Listeners {
   constructor(
     private readonly store: DocStore,
     private readonly log: Logger,
+    /** The read rules, asked for every document a listener is about to be sent. */
+    private readonly canRead: (conn: Connection, path: string, data: DocData) => boolean = () => true,
   ) {}
 
   get size(): number {
@@ -145,6 +147,9 @@ export class Listeners {
     const reversed = q.limitToLast !== undefined;
     const cmp = reversed ? (a: StoredDoc, b: StoredDoc) => compareDocs(q, b, a) : (a: StoredDoc, b: StoredDoc) => compareDocs(q, a, b);
     const result = this.store.run(q);
+    for (const d of result) {
+      if (!this.canRead(conn, d.path, d.data)) throw new ServiceError('permission-denied', `Missing or insufficient permissions to read ${d.path}.`);
+    }
     const items = reversed ? [...result].reverse() : result;
     const eq = q.filters.find((f) => f.op === '==' && f.key !== ID_FIELD_KEY);
     const l: QueryListener = {
@@ -262,16 +267,30 @@ export class Listeners {
     for (const [l, chs] of work) {
       try {
         if (!this.stillSignedIn(l.conn)) {
-          this.fail(l, 'unauthenticated', 'The listener needs a valid ID token.');
+          this.fail(l, 'permission-denied', 'The listener needs a valid ID token.');
           continue;
         }
         const changes = l.kind === 'doc' ? this.docChanges(l, chs) : this.queryChanges(l, chs);
+        if (!this.readable(l, changes, chs)) {
+          this.fail(l, 'permission-denied', 'Missing or insufficient permissions.');
+          continue;
+        }
         if (changes.length > 0) this.send(l, { listenId: l.listenId, initial: false, version: result.version, changes });
       } catch (err) {
         this.log.error('listener update failed', err);
         this.fail(l, 'internal', 'The listener failed.');
       }
     }
+  }
+
+  /** Whether the reader may see every document the changes hold (a removal shows none). */
+  private readable(l: Listener, changes: WireChange[], chs: DocChange[]): boolean {
+    for (const c of changes) {
+      if (c.type === 'removed') continue;
+      const data = chs.find((ch) => ch.path === c.doc.path)?.after?.data ?? (l.kind === 'query' ? l.items.find((d) => d.path === c.doc.path)?.data : undefined);
+      if (!data || !this.canRead(l.conn, c.doc.path, data)) return false;
+    }
+    return true;
   }
 
   private docChanges(l: DocListener, chs: DocChange[]): WireChange[] {

@@ -150,6 +150,8 @@ describe('family & friends list screen', () => {
     await until(() => screen.queryByTestId('family-row') !== null, 'the row');
     fireEvent.click(screen.getByRole('button', { name: 'Schedule' }));
     const bottom = Get.find(BottomController);
+    // The profile opens once the member's record has been read.
+    await until(() => bottom.bottomProfileNewName === 'FamilyContactList', 'the profile to open');
     expect([bottom.tabProfileNewIndex, bottom.bottomProfileNewName]).toEqual([3, 'FamilyContactList']);
     expect(at(d.bottom)).toEqual([3, 'ProfileNew']);
     // The schedule routine shows the overlay it was handed; it has no barrier.

@@ -1,9 +1,10 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { BottomController } from '../../common/BottomController.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { AppRoot, Get } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
+import { createRecordingClipboard, installClipboard } from '../../platform/clipboard.ts';
 import { doc, updateDoc } from '../../platform/database.ts';
 import { installPhotoLibrary } from '../../platform/photoLibrary.ts';
 import { installFileSystem } from '../../platform/tempDir.ts';
@@ -17,7 +18,7 @@ let device: Device;
 afterEach(() => {
   cleanup();
   device?.p.dispose();
-  vi.unstubAllGlobals();
+  installClipboard(null);
 });
 afterAll(() => {
   installPhotoLibrary(null);
@@ -53,8 +54,9 @@ describe('account information', () => {
   });
 
   it('copy puts exactly the shown link on the clipboard, then says "Copied"; a change elsewhere shows at once', async () => {
-    const copied: string[] = [];
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async (t: string) => void copied.push(t) } });
+    const recording = createRecordingClipboard();
+    installClipboard(recording);
+    const copied = recording.copied;
     await open('email', { userImage: 'https://example.com/a very long/picture.png' });
     fireEvent.click(page().getByRole('button', { name: 'Copy' }));
     await until(() => snackbarStore.get()?.message === 'Copied', 'Copied');

@@ -14,7 +14,7 @@ import { FontFamily } from '../../res/fonts.ts';
 import { EditProfileViewModel } from '../../ViewModel/EditProfileViewModel.ts';
 import { ProfileAvatar } from '../../widgets/ProfileAvatar.tsx';
 import { GalleryPicker } from '../appProfile/galleryPicker.ts';
-import { copyToClipboard } from '../wallet/clipboardText.ts';
+import { copyToClipboard } from '../../platform/clipboard.ts';
 import { PICTURE_SHEET_TITLE } from './ShowProfileAppState.ts';
 
 const logger = log.tagged('AccountInformation');
