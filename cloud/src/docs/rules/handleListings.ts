@@ -1,5 +1,19 @@
-import { Timestamp, type DocData } from '@consult/protocol';
-import { onlyChanged, type ReadRule, type WriteRequest, type WriteRule } from '../rules.ts';
+import { Timestamp, valuesEqual, type DocData } from '@consult/protocol';
+import type { ReadRule, WriteRequest, WriteRule } from '../rules.ts';
+
+/** Both versions exist and differ in `field` at most (kept here: the rules table imports this file). */
+function onlyFieldChanged(req: WriteRequest, field: string): boolean {
+  const { before, after } = req;
+  if (!before || !after) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const k of keys) {
+    if (k === field) continue;
+    const a = before[k];
+    const b = after[k];
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
+  }
+  return true;
+}
 
 /**
  * Handle listings (`sellHandle`) as far as their sellers write them: a seller
@@ -47,7 +61,7 @@ export const HANDLE_LISTING_WRITE_RULES: WriteRule[] = [
       req.before?.auth_Token === req.uid &&
       req.after?.auth_Token === req.uid &&
       req.after.is_sale_check === false &&
-      onlyChanged(req, ['is_sale_check']) &&
+      onlyFieldChanged(req, 'is_sale_check') &&
       !locked(req, req.before.pay_mail_id),
   },
 ];
