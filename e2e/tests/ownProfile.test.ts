@@ -3,6 +3,7 @@ import { readDoc, seedSignedInUser, writeDoc } from '../support/seed.ts';
 import { shotPath } from '../support/shots.ts';
 import { readCodeFromInbox } from '../support/signInSeed.ts';
 
+// Handles that sort before the other files' users: the send screen lists every handle from the typed text on.
 const ADA = '+447700900301';
 const BOB = '+447700900302';
 
@@ -11,7 +12,7 @@ test('a renamed profile shows on another phone; a confirmed deletion withdraws t
   const ada = await seedSignedInUser(context, cloud, ADA, {
     name: 'Ada Lovelace',
     Profession: 'Mathematician',
-    user_name: '+ada',
+    user_name: '+aa301ada',
     pay_mail_id: 'ada@zemlo.local',
     transaction_id: 'ada-address',
     search_small_name: 'ada lovelace',
@@ -26,7 +27,7 @@ test('a renamed profile shows on another phone; a confirmed deletion withdraws t
   await writeDoc(context, cloud, ada.session.idToken, 'sellHandle/adatwo', { pay_mail_id: 'adatwo', auth_Token: ada.uid, is_sale_check: true, is_primary_select: false, is_primary_pay_mail_id: false, sale_price: '5', currency_symbol: '£', payment_mode: 'GBP', transaction_id: 'ada-address', price_usd: 6 });
 
   const bobPhone = await openPhone(browser, cloud.url);
-  const bob = await seedSignedInUser(bobPhone.context, cloud, BOB, { name: 'Bob', user_name: '+bob' });
+  const bob = await seedSignedInUser(bobPhone.context, cloud, BOB, { name: 'Reader', user_name: '+aa302reader', search_small_name: 'reader' });
   const bobReads = (path: string) => readDoc(bobPhone.context, cloud, bob.session.idToken, path);
   expect(await bobReads('sellHandle/adatwo')).toMatchObject({ auth_Token: ada.uid });
 
