@@ -7,6 +7,8 @@ export interface CloudConfig {
   dataDir: string;
   /** Folder of the built app to serve, if any. */
   appDir: string | null;
+  /** Whether the built app's source maps (*.map) are served; off by default. */
+  serveSourceMaps: boolean;
   /** Lifetime of an ID token in seconds. */
   idTokenTtlSeconds: number;
   /** The administrator account's uid (the welcome chat's other member). */
@@ -43,6 +45,8 @@ export interface CloudConfig {
   recentAuthSeconds: number;
   /** Whether the developer inbox page (codes "sent", pushes delivered) is served. */
   inboxEnabled: boolean;
+  /** Gateway processes holding the devices' WebSockets (0: this process holds them). */
+  socketWorkers: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -58,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.CLOUD_HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.CLOUD_DATA_DIR ?? './data'),
     appDir: env.CLOUD_APP_DIR ?? null,
+    serveSourceMaps: env.CLOUD_SERVE_SOURCE_MAPS === '1' || env.CLOUD_SERVE_SOURCE_MAPS === 'true',
     idTokenTtlSeconds: int(env.CLOUD_ID_TOKEN_TTL, 3600),
     adminUid: env.ADMIN_UID ?? 'zemlo-admin',
     handleDomain: env.HANDLE_DOMAIN ?? 'zemlo.local',
@@ -80,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     authCodeDeviceSendLimit: int(env.AUTH_CODE_DEVICE_SEND_LIMIT, 30),
     recentAuthSeconds: int(env.AUTH_RECENT_SECONDS, 300),
     inboxEnabled: env.CLOUD_INBOX !== '0' && env.CLOUD_INBOX !== 'false',
+    socketWorkers: int(env.CLOUD_SOCKET_WORKERS, 0),
   };
   return { ...cfg, ...overrides };
 }
