@@ -2,6 +2,7 @@ import { CHARGES_READ_RULES } from './rules/charges.ts';
 import { FOLLOW_READ_RULES } from './rules/follow.ts';
 import { PAYMENT_READ_RULES } from './rules/payments.ts';
 import { SUGGESTION_READ_RULES } from './rules/suggestions.ts';
+import { HANDLE_LISTING_READ_RULES } from './rules/handleListings.ts';
 import { NOTIFICATION_READ_RULES } from './rules/notifications.ts';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -70,6 +71,10 @@ describe('write rules', () => {
       'userCount/count',
       // Tested in signupRules.test.ts.
       'chat/{room}',
+      'userCreatePaymail/{id}',
+      // Tested in rules/handleListings.test.ts.
+      'sellHandle/{id}',
+      'sellHandle/{id}',
       'userCreatePaymail/{id}',
       // Tested in rules/notifications.test.ts.
       'UserAllData/{uid}',
@@ -260,6 +265,7 @@ describe('read rules', () => {
       ...FOLLOW_READ_RULES.map((r) => r.match),
       ...PAYMENT_READ_RULES.map((r) => r.match),
       ...SUGGESTION_READ_RULES.map((r) => r.match),
+      ...HANDLE_LISTING_READ_RULES.map((r) => r.match),
       'UserAllData/{uid}',
       'UserAllData/{uid}/{rest=**}',
       'userCount/count',
