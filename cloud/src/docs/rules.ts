@@ -1,5 +1,6 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
+import { CALL_READ_RULES, CALL_WRITE_RULES } from './rules/calls.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 
 /**
@@ -139,6 +140,7 @@ export const WRITE_RULES: WriteRule[] = [
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
   ...NOTIFICATION_WRITE_RULES,
+  ...CALL_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -195,6 +197,7 @@ export interface ReadRule {
  */
 export const READ_RULES: ReadRule[] = [
   ...NOTIFICATION_READ_RULES,
+  ...CALL_READ_RULES,
   {
     match: '{path=**}',
     why: 'any signed-in user reads any document (until every collection has its own rule)',
