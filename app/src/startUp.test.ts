@@ -4,6 +4,7 @@ import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
 import { PreferenceManager } from './common/PreferenceManager.ts';
 import { installPlatform } from './platform/index.ts';
 import { startUp } from './startUp.ts';
+import { CurrencyConversionCommonRepo } from './model/repo/CurrencyConversionCommonRepo.ts';
 import { installTestPlatform, type TestPlatform } from '../test/shellPlatform.ts';
 
 let cloud: TestCloud;
@@ -44,5 +45,13 @@ describe('start-up', () => {
     });
     expect(shown).toBe(true);
     expect(PreferenceManager.getFcmToken()).toBeNull();
+  });
+
+  it('connects the price conversion to the stored payment mode', async () => {
+    CurrencyConversionCommonRepo.paymentMode = () => null;
+    await startUp(() => undefined);
+    expect(CurrencyConversionCommonRepo.paymentMode()).toBeNull();
+    await PreferenceManager.setPaymentMode('EUR');
+    expect(CurrencyConversionCommonRepo.paymentMode()).toBe('EUR');
   });
 });

@@ -1,5 +1,6 @@
 import { log } from './common/logger.ts';
 import { PreferenceManager } from './common/PreferenceManager.ts';
+import { CurrencyConversionCommonRepo } from './model/repo/CurrencyConversionCommonRepo.ts';
 import { AppNotificationHandler } from './model/services/AppNotificationHandler.ts';
 import { setIdTokenSource } from './model/services/idToken.ts';
 import { platform } from './platform/index.ts';
@@ -24,6 +25,8 @@ export async function startUp(showRoot: () => void): Promise<void> {
   await platform.auth.authStateReady();
   setIdTokenSource(async () => (await platform.auth.currentUser?.getIdToken()) ?? null);
   await PreferenceManager.init();
+  // Price conversions read the user's own currency from the preferences.
+  CurrencyConversionCommonRepo.paymentMode = () => PreferenceManager.getPaymentMode();
 
   await AppNotificationHandler.getFcmToken();
   const notifications = platform.notifications;

@@ -1,3 +1,4 @@
+import { contactsBench } from './contacts.ts';
 import { docsBench } from './docs.ts';
 import { walletBench } from './wallet.ts';
 
@@ -5,6 +6,7 @@ import { walletBench } from './wallet.ts';
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'document database', run: docsBench },
   { name: 'wallet service', run: walletBench },
+  { name: 'contacts matching', run: contactsBench },
 ];
 
 const only = process.argv.slice(2);

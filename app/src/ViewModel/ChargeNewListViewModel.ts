@@ -25,4 +25,10 @@ export class ChargeNewListViewModel extends Controller {
     this.#dropDownValue = sort;
     this.update();
   }
+
+  /** The reminder text handed from the reminder set-up to the booking confirmation. */
+  setRemindMsg(text: string): void {
+    this.remindMsg = text;
+    this.update();
+  }
 }

@@ -13,6 +13,7 @@ import type { Haptics } from './haptics.ts';
 import type { Permissions } from './permissions.ts';
 import type { Ringtone } from './ringtone.ts';
 import type { RtcEngineFactory } from './rtcEngine.ts';
+import type { Contacts } from './contacts.ts';
 import type { Firestore } from './database.ts';
 import type { KeyValueStore } from './keyValue.ts';
 import type { AppLifecycle } from './lifecycle.ts';
@@ -27,6 +28,7 @@ import { createLocalMessaging, installationIdFromStorage } from './local/messagi
 import { createLocalStorage } from './local/storage.ts';
 import { createWebCallKit } from './web/callkit.ts';
 import { createRecordingDeviceFeatures, createWebDeviceInfo, createWebHaptics, createWebPermissions, createWebRingtone } from './web/deviceFeatures.ts';
+import { createWebContacts } from './web/contacts.ts';
 import { createCloudHostLookup, createWebConnectivity } from './web/connectivity.ts';
 import { createWebKeyValueStore } from './web/keyValueStore.ts';
 import { createWebLifecycle } from './web/lifecycle.ts';
@@ -59,6 +61,8 @@ export interface Platform {
   readonly haptics: Haptics;
   /** The voice and video engine, one per call. */
   readonly rtc: RtcEngineFactory;
+  /** The phone's contacts; without one, the browser's stand-in book. */
+  readonly contacts?: Contacts;
 }
 
 /** Ports a platform may leave out; they then do what a device without them does (nothing, recorded). */
@@ -99,6 +103,7 @@ export function createBrowserPlatform(): Platform {
     permissions: createWebPermissions(),
     haptics: createWebHaptics(),
     rtc: createWebRtcEngineFactory(connection),
+    contacts: createWebContacts(localStorageOrNull()),
   };
 }
 
@@ -176,4 +181,14 @@ export const platform: Platform = {
   get rtc() {
     return current().rtc;
   },
+  get contacts() {
+    return deviceContacts();
+  },
 };
+
+let fallbackContacts: Contacts | null = null;
+
+/** The installed platform's contacts, or the browser's stand-in book when it has none. */
+export function deviceContacts(): Contacts {
+  return current().contacts ?? (fallbackContacts ??= createWebContacts(localStorageOrNull()));
+}

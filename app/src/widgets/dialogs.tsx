@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { assetUrl } from '../assets/index.ts';
-import { h, showDialog, sp, useBackHandler, useController } from '../framework/index.ts';
+import { h, showDialog, sp, useBackHandler, useController, type Type } from '../framework/index.ts';
 import { ColorPicker, KitColors, argb } from '../res/ColorPicker.ts';
 import { FontFamily } from '../res/fonts.ts';
 import { FontWeight, accentGradient } from '../res/textStyles.ts';
@@ -8,9 +8,11 @@ import '../res/kit.css';
 import { buttonImageGround } from '../common/CommonButton.tsx';
 import { CommonText } from '../common/CommonText.tsx';
 import { useControllerText, type TextEditingController } from '../common/TextEditingController.ts';
+import { CommonSnackBar } from '../common/CommonSnackBar.ts';
 import { log } from '../common/logger.ts';
+import { parseDecimal } from '../common/numbers.ts';
 import { EditProfileViewModel } from '../ViewModel/EditProfileViewModel.ts';
-import { PRICE_CURRENCIES, PRICE_MAX_LENGTH, filterPriceInput, priceCurrencyCode, priceCurrencySymbol } from './priceCurrencies.ts';
+import { PRICE_CURRENCIES, PRICE_MAX_LENGTH, cutThenFilterPriceInput, filterPriceInput, priceCurrencyCode, priceCurrencySymbol } from './priceCurrencies.ts';
 
 const PANEL_COLOR = argb(0xff1d1d24);
 
@@ -158,8 +160,8 @@ export function pickPriceCurrency(vm: EditProfileViewModel, kind: PriceKind, ent
   refresh();
 }
 
-function CurrencyDropDown(props: { value: string; onPick: (entry: string) => void }): ReactElement {
-  const { value, onPick } = props;
+function CurrencyDropDown(props: { value: string; onPick: (entry: string) => void; markSelected?: boolean }): ReactElement {
+  const { value, onPick, markSelected = true } = props;
   const [open, setOpen] = useState(false);
   const listRef = useRef<HTMLUListElement | null>(null);
   // Back (or Escape) closes the open menu first, not the dialog.
@@ -211,7 +213,7 @@ function CurrencyDropDown(props: { value: string; onPick: (entry: string) => voi
           >
             {PRICE_CURRENCIES.map((entry) => {
               const code = priceCurrencyCode(entry);
-              const selected = code === value;
+              const selected = markSelected && code === value;
               return (
                 <li
                   key={entry}
@@ -250,35 +252,19 @@ function CurrencyDropDown(props: { value: string; onPick: (entry: string) => voi
   );
 }
 
-interface PriceDialogProps {
-  setAction: (symbol: string) => Promise<unknown>;
-  kind: PriceKind;
-  refresh: () => void;
-  controller: TextEditingController;
+interface PriceDialogFrameProps {
   subtitle: string;
-  close: () => void;
+  amount: string;
+  onAmount: (value: string, field: HTMLInputElement) => void;
+  dropDown: ReactElement;
+  setLabel: string;
+  onSet: () => void;
+  onCancel: () => void;
 }
 
-function PriceDialog(props: PriceDialogProps): ReactElement {
-  const { setAction, kind, refresh, controller, subtitle, close } = props;
-  const vm = useController(EditProfileViewModel);
-  const amount = useControllerText(controller);
-  const symbol = priceCurrencySymbol(entryOfKind(vm, kind));
-  const pending = useRef(false);
-
-  const onSet = async () => {
-    // One set at a time: a second tap while the first is saving would save and close twice.
-    if (pending.current) return;
-    pending.current = true;
-    try {
-      await setAction(symbol);
-    } catch (e) {
-      log.error('showPriceDialog', 'set action failed', e);
-    } finally {
-      pending.current = false;
-    }
-  };
-
+/** The look every price dialog shares: badge, title, subtitle, amount with currency, Set and Cancel. */
+function PriceDialogFrame(props: PriceDialogFrameProps): ReactElement {
+  const { subtitle, amount, onAmount, dropDown, setLabel, onSet, onCancel } = props;
   return (
     <div data-testid="price-dialog" style={{ position: 'relative', height: h(44), margin: '20px 0', background: 'transparent' }}>
       <div
@@ -309,16 +295,7 @@ function PriceDialog(props: PriceDialogProps): ReactElement {
             inputMode="decimal"
             maxLength={PRICE_MAX_LENGTH}
             className="kit-text-field"
-            onChange={(e) => {
-              const next = filterPriceInput(controller.text, e.target.value);
-              if (next === controller.text) {
-                // Refused: put the field back as it was.
-                e.target.value = next;
-                return;
-              }
-              controller.setText(next);
-              vm.setSendMoneyCoinProfil(next);
-            }}
+            onChange={(e) => onAmount(e.target.value, e.target)}
             style={{
               width: 100,
               height: 35,
@@ -336,27 +313,78 @@ function PriceDialog(props: PriceDialogProps): ReactElement {
             }}
           />
           <div style={{ width: sp(5), flex: 'none' }} />
-          <CurrencyDropDown value={vm.dropDownProfileCoinValue} onPick={(entry) => pickPriceCurrency(vm, kind, entry, refresh)} />
+          {dropDown}
         </div>
         <div style={{ width: '100%', boxSizing: 'border-box', padding: '0 10px' }}>
           <button
             type="button"
             className="kit-button kit-ink"
-            onClick={() => void onSet()}
+            onClick={onSet}
             style={{ ...plainButton, width: '100%', height: h(5), ...buttonImageGround(12) }}
           >
             <img src={assetUrl('assets/svg/coin_i.svg')} alt="" style={{ height: 20, filter: 'brightness(0) invert(1)' }} />
             <span style={{ width: 8, flex: 'none' }} />
-            {CommonText.textMediumP(`Set ${symbol}${amount}`)}
+            {CommonText.textMediumP(setLabel)}
           </button>
         </div>
         <div style={{ height: sp(15), flex: 'none' }} />
-        <button type="button" className="kit-button" onClick={close} style={{ ...plainButton, background: 'transparent' }}>
+        <button type="button" className="kit-button" onClick={onCancel} style={{ ...plainButton, background: 'transparent' }}>
           {semiBold('Cancel', sp(10), ColorPicker.hintTextColor)}
         </button>
       </div>
       {badge(80, 20, 40)}
     </div>
+  );
+}
+
+interface PriceDialogProps {
+  setAction: (symbol: string) => Promise<unknown>;
+  kind: PriceKind;
+  refresh: () => void;
+  controller: TextEditingController;
+  subtitle: string;
+  close: () => void;
+}
+
+function PriceDialog(props: PriceDialogProps): ReactElement {
+  const { setAction, kind, refresh, controller, subtitle, close } = props;
+  const vm = useController(EditProfileViewModel);
+  const amount = useControllerText(controller);
+  const symbol = priceCurrencySymbol(entryOfKind(vm, kind));
+  const pending = useRef(false);
+
+  const onSet = async () => {
+    // One set at a time: a second tap while the first is saving would save and close twice.
+    if (pending.current) return;
+    pending.current = true;
+    try {
+      await setAction(symbol);
+    } catch (e) {
+      log.error('showPriceDialog', 'set action failed', e);
+    } finally {
+      pending.current = false;
+    }
+  };
+
+  return (
+    <PriceDialogFrame
+      subtitle={subtitle}
+      amount={amount}
+      onAmount={(value, field) => {
+        const next = filterPriceInput(controller.text, value);
+        if (next === controller.text) {
+          // Refused: put the field back as it was.
+          field.value = next;
+          return;
+        }
+        controller.setText(next);
+        vm.setSendMoneyCoinProfil(next);
+      }}
+      dropDown={<CurrencyDropDown value={vm.dropDownProfileCoinValue} onPick={(entry) => pickPriceCurrency(vm, kind, entry, refresh)} />}
+      setLabel={`Set ${symbol}${amount}`}
+      onSet={() => void onSet()}
+      onCancel={close}
+    />
   );
 }
 
@@ -377,4 +405,66 @@ export function showPriceDialog(
   void showDialog(
     (close) => <PriceDialog setAction={setAction} kind={kind} refresh={refresh} controller={controller} subtitle={subtitle} close={() => close()} />,
   );
+}
+
+// ---- the charges price dialog ---------------------------------------------------
+
+/** What a charges price dialog needs of its screen's currency holder. */
+export interface PriceCurrencyHolder {
+  dropDownProfileCoinValue: string;
+  symbol: string;
+  setSendMoneyCoinProfil(text: string): void;
+  setSymbol(symbol: string): void;
+  update(): void;
+}
+
+/** The checks of Set: the refusal's text, or null when the dialog may close. No range here. */
+export function chargePriceRefusal(text: string): string | null {
+  if (text === '') return 'Please add charges!';
+  if (parseDecimal(text) === null) return 'Please add valid charges';
+  return null;
+}
+
+/** A pick: the code (the holder notifies), then the symbol. */
+export function pickChargeCurrency(holder: PriceCurrencyHolder, entry: string): void {
+  holder.dropDownProfileCoinValue = priceCurrencyCode(entry);
+  holder.setSymbol(priceCurrencySymbol(entry));
+}
+
+function ChargePriceDialog(props: { holder: Type<PriceCurrencyHolder>; controller: TextEditingController; subtitle: string; close: () => void }): ReactElement {
+  const { controller, subtitle, close } = props;
+  const holder = useController(props.holder);
+  const amount = useControllerText(controller);
+  return (
+    <PriceDialogFrame
+      subtitle={subtitle}
+      amount={amount}
+      onAmount={(value, field) => {
+        const next = cutThenFilterPriceInput(controller.text, value);
+        if (next === controller.text) {
+          field.value = next;
+          return;
+        }
+        controller.setText(next);
+        holder.setSendMoneyCoinProfil(next);
+      }}
+      dropDown={<CurrencyDropDown value={holder.dropDownProfileCoinValue} markSelected={false} onPick={(entry) => pickChargeCurrency(holder, entry)} />}
+      setLabel={`Set ${holder.symbol}${amount}`}
+      onSet={() => {
+        const refusal = chargePriceRefusal(controller.text);
+        if (refusal !== null) CommonSnackBar.showSnackBar(refusal, false);
+        else close();
+      }}
+      onCancel={close}
+    />
+  );
+}
+
+/**
+ * The price dialog of the charges screens: the amount lives in the screen's
+ * `controller`, the currency in the registered `holder`; it writes nothing to
+ * the database. Returns at once.
+ */
+export function showChargePriceDialog(controller: TextEditingController, holder: Type<PriceCurrencyHolder>, subtitle: string): void {
+  void showDialog((close) => <ChargePriceDialog holder={holder} controller={controller} subtitle={subtitle} close={() => close()} />);
 }

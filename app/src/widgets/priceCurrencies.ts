@@ -31,3 +31,13 @@ export function filterPriceInput(oldText: string, newText: string): string {
   if (oldText.length === PRICE_MAX_LENGTH) return oldText;
   return allowed.slice(0, PRICE_MAX_LENGTH);
 }
+
+/**
+ * The charges dialogs' rules, in their order: an edit longer than 8 is cut to 8
+ * (refused when the field was full already), then only "0"-"9" and "." stay.
+ */
+export function cutThenFilterPriceInput(oldText: string, newText: string): string {
+  let cut = newText;
+  if (cut.length > PRICE_MAX_LENGTH) cut = oldText.length === PRICE_MAX_LENGTH ? oldText : cut.slice(0, PRICE_MAX_LENGTH);
+  return cut.replace(PRICE_CHARS, '');
+}

@@ -73,6 +73,8 @@ describe('write rules', () => {
       'UserAllData/{uid}/CallingData/{doc}',
       'UserAllData/{owner}/callHistory/{id}',
       'UserAllData/{them}/FollowList/{me}',
+      // Tested in rules/charges.test.ts.
+      'UserAllData/{owner}/familyContactList/{id}',
     ]);
   });
 });

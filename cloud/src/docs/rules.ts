@@ -2,6 +2,7 @@ import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue 
 import { loadConfig } from '../config.ts';
 import { CALL_READ_RULES, CALL_WRITE_RULES } from './rules/calls.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
+import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 
 /**
  * Access rules of the document database.
@@ -116,8 +117,8 @@ export const WRITE_RULES: WriteRule[] = [
   },
   {
     match: 'UserAllData/{uid}/{rest=**}',
-    why: "a user writes everything under their own record",
-    allow: (req, p) => req.uid === p.uid,
+    why: "a user writes everything under their own record (the family-and-friends list has its own rule)",
+    allow: (req, p) => req.uid === p.uid && !p.rest!.startsWith('familyContactList/'),
   },
   {
     match: 'Contact/{id}',
@@ -141,6 +142,7 @@ export const WRITE_RULES: WriteRule[] = [
   },
   ...NOTIFICATION_WRITE_RULES,
   ...CALL_WRITE_RULES,
+  ...CHARGES_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -198,6 +200,7 @@ export interface ReadRule {
 export const READ_RULES: ReadRule[] = [
   ...NOTIFICATION_READ_RULES,
   ...CALL_READ_RULES,
+  ...CHARGES_READ_RULES,
   {
     match: '{path=**}',
     why: 'any signed-in user reads any document (until every collection has its own rule)',

@@ -6,8 +6,15 @@ describe('Currency', () => {
   it('reads every row of the table and writes the same keys back', () => {
     for (const row of currencies) {
       const c = Currency.fromJson(row as unknown as Record<string, unknown>);
-      expect(c.toJson()).toEqual({ ...row, flag: row.flag ?? '' });
+      expect(c.toJson()).toEqual({ ...row, flag: row.flag ?? null });
+      expect(Object.keys(c.toJson())).toEqual([
+        'code', 'name', 'symbol', 'number', 'flag', 'decimal_digits', 'name_plural',
+        'symbol_on_left', 'decimal_separator', 'thousands_separator', 'space_between_amount_and_symbol',
+      ]);
+      expect(Currency.from(row as unknown as Record<string, unknown>)).toEqual(c);
     }
+    const xaf = Currency.from(currencies.find((r) => r.code === 'XAF') as unknown as Record<string, unknown>);
+    expect([xaf.flag, xaf.toJson().flag]).toEqual(['', null]);
     const gbp = Currency.fromJson(currencies.find((r) => r.code === 'GBP') as unknown as Record<string, unknown>);
     expect([gbp.name, gbp.symbol, gbp.decimalDigits, gbp.symbolOnLeft, gbp.namePlural]).toEqual(['British Pound', '£', 2, true, 'British pounds sterling']);
   });

@@ -38,6 +38,8 @@ export class Currency {
     readonly decimalSeparator: string,
     readonly thousandsSeparator: string,
     readonly spaceBetweenAmountAndSymbol: boolean,
+    /** The row has no flag at all (XAF), as opposed to the empty currency's "". */
+    private readonly flagAbsent = false,
   ) {}
 
   /** The currency nobody has picked yet. */
@@ -59,16 +61,23 @@ export class Currency {
       text(json.decimal_separator),
       text(json.thousands_separator),
       json.space_between_amount_and_symbol === true,
+      typeof json.flag !== 'string',
     );
   }
 
+  /** The same reading under the record's own name. */
+  static from(map: Readonly<Record<string, unknown>>): Currency {
+    return Currency.fromJson(map);
+  }
+
+  /** The record as a map, in the record's key order; a currency without flag letters has no flag text (null). */
   toJson(): CurrencyJson {
     return {
       code: this.code,
       name: this.name,
       symbol: this.symbol,
-      flag: this.flag,
       number: this.number,
+      flag: this.flagAbsent ? null : this.flag,
       decimal_digits: this.decimalDigits,
       name_plural: this.namePlural,
       symbol_on_left: this.symbolOnLeft,

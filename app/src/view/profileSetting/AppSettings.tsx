@@ -24,6 +24,11 @@ export function AppSettings(): ReactElement {
           <span style={{ display: 'block', fontSize: 11 }}>Select the kinds of notification your get on Zemlo</span>
         </span>
       </button>
+      <button type="button" className="kit-button" data-testid="settings-charges" onClick={() => moveTo(2, 'OldAppCharges')} style={{ color: 'inherit', background: 'transparent', border: 0, padding: 8, display: 'block', textAlign: 'center' }}>
+        <span style={{ textDecoration: 'underline' }}>Charges</span>
+        <br />
+        <span style={{ fontSize: '0.85em', opacity: 0.8 }}>{'Set your Charges per minute for Calls, Video and Messages '}</span>
+      </button>
     </PlaceholderScreen>
   );
 }
