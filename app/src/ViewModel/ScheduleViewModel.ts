@@ -7,6 +7,14 @@ export class ScheduleViewModel extends Controller {
   /** True on the caller's device during a call. */
   isCallingMe = false;
   private _dateTimeCall: Date | null = null;
+  /** The picture and the record of the user whose profile page is open. */
+  imageUser = '';
+  userData: Record<string, unknown> | null = null;
+
+  /** Keeps nothing; only rebuilds the listeners. */
+  set nameProfile(_name: string) {
+    this.update();
+  }
 
   /** The start time of the current call; read by the in-call screen. */
   get dateTimeCall(): Date | null {
