@@ -51,7 +51,10 @@ export const config = {
   termsUrl: setting('TERMS_URL', 'https://example.com/terms'),
   privacyUrl: setting('PRIVACY_URL', 'https://example.com/privacy'),
   supportChatUrl: setting('SUPPORT_CHAT_URL', 'https://example.com/support'),
-  blockExplorerTxUrl: setting('BLOCK_EXPLORER_TX_URL', 'https://example.com/tx/'),
+  /** Base address of the public block explorer; a transaction's page is this, "/tx/" and its id. */
+  blockExplorerUrl: setting('BLOCK_EXPLORER_URL', 'https://whatsonchain.com'),
+  /** The support e-mail address printed on PDF receipts. */
+  supportEmail: setting('SUPPORT_EMAIL', 'support@zemlo.local'),
 } as const;
 
 export type AppConfig = typeof config;

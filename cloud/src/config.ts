@@ -36,10 +36,15 @@ export interface CloudConfig {
   /** Codes one phone number or address may be sent within authCodeSendWindowSeconds. */
   authCodeSendLimit: number;
   authCodeSendWindowSeconds: number;
-  /** How long after a sign-in sensitive changes (e-mail change, deletion) are allowed, in seconds. */
+  /** Codes one client (one network address; one device) may have sent to any destinations within authCodeSendWindowSeconds. */
+  authCodeClientSendLimit: number;
+  authCodeDeviceSendLimit: number;
+  /** How long after a sign-in sensitive changes (e-mail, phone number, deletion) are allowed, in seconds. */
   recentAuthSeconds: number;
   /** Whether the developer inbox page (codes "sent", pushes delivered) is served. */
   inboxEnabled: boolean;
+  /** Gateway processes holding the devices' WebSockets (0: this process holds them). */
+  socketWorkers: number;
   /** The media application id that tokens are bound to (32 hexadecimal digits, not a secret). */
   mediaAppId: string;
   /** Lifetime of a media token, in seconds. */
@@ -94,12 +99,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     authCodeMaxAttempts: int(env.AUTH_CODE_MAX_ATTEMPTS, 5),
     authCodeSendLimit: int(env.AUTH_CODE_SEND_LIMIT, 10),
     authCodeSendWindowSeconds: int(env.AUTH_CODE_SEND_WINDOW, 600),
+    authCodeClientSendLimit: int(env.AUTH_CODE_CLIENT_SEND_LIMIT, 200),
+    authCodeDeviceSendLimit: int(env.AUTH_CODE_DEVICE_SEND_LIMIT, 30),
     recentAuthSeconds: int(env.AUTH_RECENT_SECONDS, 300),
     inboxEnabled: env.CLOUD_INBOX !== '0' && env.CLOUD_INBOX !== 'false',
     mediaAppId: env.MEDIA_APP_ID ?? '5e1f0c2a9b7d4e3f8a6c1b0d2e4f6a8c',
     mediaTokenTtlSeconds: int(env.MEDIA_TOKEN_TTL, 3600),
     mediaIcePolicy: icePolicy(env.MEDIA_ICE_POLICY),
     mediaDropGraceSeconds: seconds(env.MEDIA_DROP_GRACE_SECONDS, 10),
+    socketWorkers: int(env.CLOUD_SOCKET_WORKERS, 0),
   };
   return { ...cfg, ...overrides };
 }

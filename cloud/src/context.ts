@@ -35,6 +35,7 @@ export class Outbox {
 export interface DocsAdmin {
   getDoc(path: string): DocData | null;
   setDoc(path: string, data: DocData, merge?: boolean): void;
+  deleteDoc(path: string): void;
 }
 
 /** What other services need of sign-in. */

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   MAX_FRAME_BYTES,
   READY_EVENT,
@@ -16,50 +16,157 @@ import {
 import type { IdTokenClaims, TokenIssuer } from './auth/tokens.ts';
 import type { Logger } from './log.ts';
 
+/** A reply as sent, with the user it was made for. */
+interface Remembered {
+  text: string;
+  ok: boolean;
+  uid: string | null;
+}
+
 /**
- * What the cloud remembers of a device across its reconnections: the last
- * request applied, the replies the device has not confirmed yet, and one
- * queue, so that a device's requests run in order even when a resent request
- * arrives on a new connection while the old one is still working on it.
+ * What the cloud remembers of a device and its user across reconnections:
+ * the last request applied and the replies the device has not confirmed yet.
+ * It belongs to one user: another user saying hello with the same device id
+ * gets a state of their own, and a state whose device changes user follows it.
  */
 class DeviceState {
   lastSeq = 0;
-  readonly replies = new Map<number, SocketReply>();
-  lastSeen = 0;
-  private queue: Promise<void> = Promise.resolve();
+  readonly replies = new Map<number, Remembered>();
+  private bytes = 0;
 
-  remember(reply: SocketReply): void {
-    this.replies.set(reply.re, reply);
-    if (this.replies.size > REPLY_MEMORY) {
-      const oldest = this.replies.keys().next().value;
-      if (oldest !== undefined) this.replies.delete(oldest);
-    }
+  constructor(public owner: string | null) {}
+
+  remember(id: number, r: Remembered): void {
+    const old = this.replies.get(id);
+    if (old) this.bytes -= old.text.length;
+    this.replies.set(id, r);
+    this.bytes += r.text.length;
+    // A safety net only: devices confirm their replies, so little is ever held.
+    while (this.replies.size > REPLY_MEMORY || (this.bytes > REPLY_MEMORY_BYTES && this.replies.size > 1)) this.forgetOldest();
+  }
+
+  private forgetOldest(): void {
+    const oldest = this.replies.keys().next();
+    if (oldest.done) return;
+    this.bytes -= (this.replies.get(oldest.value) as Remembered).text.length;
+    this.replies.delete(oldest.value);
   }
 
   /** The device has every reply below `ack`. */
   acknowledge(ack: unknown): void {
     if (typeof ack !== 'number') return;
-    for (const id of this.replies.keys()) {
+    for (const [id, r] of this.replies) {
       if (id >= ack) break;
+      this.bytes -= r.text.length;
       this.replies.delete(id);
     }
   }
+
+  /** Now another user's: replies made for anyone else are no longer given out. */
+  handOver(uid: string | null): void {
+    this.owner = uid;
+    for (const [id, r] of this.replies) {
+      if (r.uid === uid) continue;
+      this.bytes -= r.text.length;
+      this.replies.delete(id);
+    }
+  }
+}
+
+/** One queue per device id, so that a device's requests run in order even when a resent request arrives on a new connection while the old one is still working on it. */
+class DeviceLine {
+  lastSeen = 0;
+  /** The device's states, by user ('' for none). */
+  readonly states = new Map<string, DeviceState>();
+  private queue: Promise<void> = Promise.resolve();
 
   enqueue(job: () => Promise<void>): void {
     this.queue = this.queue.then(job).catch(() => undefined);
   }
 }
 
-/** A safety net only: devices confirm their replies, so few are ever held. */
 const REPLY_MEMORY = 10_000;
+const REPLY_MEMORY_BYTES = 8 * 1024 * 1024;
 /** A device that stays away this long is forgotten (its resent requests then run as new). */
 const DEVICE_MEMORY_MS = 24 * 60 * 60 * 1000;
+
+/** Sends one frame to many sockets at once: a gateway process holding them. */
+export interface FanOut {
+  sendMany(socketIds: readonly number[], text: string): void;
+}
+
+/** A device's WebSocket, held by this process or by a gateway process. */
+export interface DeviceSocket {
+  /** Text frames from the device, in order. */
+  onMessage(fn: (text: string) => void): void;
+  /** The socket closed or failed; called once. */
+  onGone(fn: () => void): void;
+  send(data: string | Buffer): void;
+  close(code: number, reason: string): void;
+  terminate(): void;
+  /** The gateway holding the socket, which takes one frame for many; null when held here. */
+  readonly fanOut: FanOut | null;
+  readonly socketId: number;
+}
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
+
+/** A WebSocket of this process as a device socket. */
+export function localSocket(ws: WebSocket): DeviceSocket {
+  return {
+    onMessage: (fn) => {
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) fn(rawText(data));
+      });
+    },
+    onGone: (fn) => {
+      let gone = false;
+      const once = () => {
+        if (gone) return;
+        gone = true;
+        fn();
+      };
+      ws.on('close', once);
+      ws.on('error', once);
+    },
+    send: (data) => ws.send(data, { binary: false }),
+    close: (code, reason) => ws.close(code, reason),
+    terminate: () => ws.terminate(),
+    fanOut: null,
+    socketId: 0,
+  };
+}
+
+/** The request a handler is running, for ops whose reply is recorded with what they do. */
+export interface RequestIdentity {
+  device: string;
+  uid: string;
+  id: number;
+}
+
+/**
+ * Replies kept where the ops keep their data, written in the same transaction
+ * as what they answer, so that a request resent after a crash is answered
+ * and not applied again.
+ */
+export interface ReplyLedger {
+  /** The reply recorded for this request, if any. */
+  find(device: string, uid: string, id: number): SocketReply | null;
+  /** The device has every reply below `below`. */
+  acknowledge(device: string, uid: string, below: number): void;
+}
 
 /** One connected device. */
 export class Connection {
   private static nextId = 1;
   readonly id = Connection.nextId++;
   deviceId: string | null = null;
+  /** The request being run, while its handler runs. */
+  current: RequestIdentity | null = null;
   private token: string | null = null;
   private claims: IdTokenClaims | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -67,7 +174,7 @@ export class Connection {
   closed = false;
 
   constructor(
-    private readonly socket: WebSocket,
+    readonly socket: DeviceSocket,
     private readonly tokens: TokenIssuer,
   ) {}
 
@@ -81,10 +188,10 @@ export class Connection {
     return this.uid ? this.claims : null;
   }
 
-  /** Throws unauthenticated unless a valid ID token was given. */
+  /** Refuses the call unless a valid ID token was given (permission-denied, as the hosted database answers). */
   requireUid(): string {
     const uid = this.uid;
-    if (!uid) throw new ServiceError('unauthenticated', 'The request needs a valid ID token.');
+    if (!uid) throw new ServiceError('permission-denied', 'The request needs a valid ID token.');
     return uid;
   }
 
@@ -102,8 +209,13 @@ export class Connection {
   }
 
   send(frame: ServerFrame): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  /** A frame already encoded (see sendToAll). */
+  sendText(text: string | Buffer): void {
     if (this.closed) return;
-    this.socket.send(JSON.stringify(frame));
+    this.socket.send(text);
   }
 
   emit(ev: string, payload: unknown): void {
@@ -135,6 +247,32 @@ export class Connection {
 
 export type OpHandler = (conn: Connection, payload: unknown) => unknown;
 
+/**
+ * One encoded frame to many connections: encoded to bytes once for the
+ * sockets held here, and handed once to each gateway for the sockets it holds.
+ */
+export function sendToAll(conns: Iterable<Connection>, text: string): void {
+  const here: Connection[] = [];
+  const remote = new Map<FanOut, number[]>();
+  for (const c of conns) {
+    if (c.closed) continue;
+    const g = c.socket.fanOut;
+    if (!g) {
+      here.push(c);
+      continue;
+    }
+    let ids = remote.get(g);
+    if (!ids) remote.set(g, (ids = []));
+    ids.push(c.socket.socketId);
+  }
+  if (here.length === 1) here[0]!.sendText(text);
+  else if (here.length > 1) {
+    const bytes = Buffer.from(text, 'utf8');
+    for (const c of here) c.sendText(bytes);
+  }
+  for (const [g, ids] of remote) g.sendMany(ids, text);
+}
+
 
 /**
  * The device socket: parses frames, runs each op's handler in order per
@@ -143,9 +281,11 @@ export type OpHandler = (conn: Connection, payload: unknown) => unknown;
  */
 export class Hub {
   private readonly ops = new Map<string, OpHandler>();
-  private readonly devices = new Map<string, DeviceState>();
+  private readonly lines = new Map<string, DeviceLine>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private ledger: { ops: ReadonlySet<string>; ledger: ReplyLedger } | null = null;
   readonly connections = new Set<Connection>();
+  private closing = false;
 
   constructor(
     private readonly tokens: TokenIssuer,
@@ -164,17 +304,41 @@ export class Hub {
     this.ops.set(op, handler);
   }
 
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  /** Ops whose replies the ledger keeps (their handlers record them, by `conn.current`, with what they do). */
+  useLedger(ops: readonly string[], ledger: ReplyLedger): void {
+    this.ledger = { ops: new Set(ops), ledger };
   }
 
-  private accept(ws: WebSocket): void {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(localSocket(ws)));
+  }
+
+  private stateFor(line: DeviceLine, uid: string | null): DeviceState {
+    let state = line.states.get(uid ?? '');
+    if (!state) line.states.set(uid ?? '', (state = new DeviceState(uid)));
+    return state;
+  }
+
+  /** The device's user changed (a token change): its state goes with it, keeping only that user's replies. */
+  private handOver(line: DeviceLine, state: DeviceState, uid: string | null): DeviceState {
+    line.states.delete(state.owner ?? '');
+    state.handOver(uid);
+    line.states.set(uid ?? '', state);
+    return state;
+  }
+
+  /** Takes a device's socket, held here or by a gateway. */
+  accept(ws: DeviceSocket): void {
+    if (this.closing) {
+      ws.terminate();
+      return;
+    }
     const conn = new Connection(ws, this.tokens);
     this.connections.add(conn);
-    let device: DeviceState | null = null;
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
+    let deviceId: string | null = null;
+    let line: DeviceLine | null = null;
+    let state: DeviceState | null = null;
+    ws.onMessage((text) => {
       let frame: unknown;
       try {
         frame = JSON.parse(text);
@@ -184,44 +348,69 @@ export class Hub {
       if (!frame || typeof frame !== 'object') return;
       if ('hello' in frame) {
         const hello = (frame as HelloFrame).hello;
-        if (device || !hello || typeof hello.deviceId !== 'string' || hello.deviceId.length < 8 || hello.deviceId.length > 128) {
+        if (line || !hello || typeof hello.deviceId !== 'string' || hello.deviceId.length < 8 || hello.deviceId.length > 128) {
           ws.close(4000, 'bad hello');
           return;
         }
-        conn.deviceId = hello.deviceId;
-        device = this.devices.get(hello.deviceId) ?? new DeviceState();
-        this.devices.set(hello.deviceId, device);
-        device.lastSeen = Date.now();
-        device.acknowledge(hello.ack);
+        deviceId = hello.deviceId;
+        conn.deviceId = deviceId;
         let uid: string | null = null;
         try {
           uid = conn.setToken(typeof hello.token === 'string' ? hello.token : null);
         } catch {
           uid = null;
         }
+        line = this.lines.get(deviceId) ?? new DeviceLine();
+        this.lines.set(deviceId, line);
+        line.lastSeen = Date.now();
+        // The state of this device and this user only.
+        state = this.stateFor(line, uid);
+        state.acknowledge(hello.ack);
+        if (uid && typeof hello.ack === 'number') this.ledger?.ledger.acknowledge(deviceId, uid, hello.ack);
         const ready: ReadyPayload = { uid };
         conn.emit(READY_EVENT, ready);
         return;
       }
       const req = frame as SocketRequest;
-      if (!device || !Number.isSafeInteger(req.id) || typeof req.op !== 'string') return;
-      const dev = device;
-      dev.acknowledge(req.ack);
-      dev.enqueue(async () => {
-        dev.lastSeen = Date.now();
-        if (req.id <= dev.lastSeq) {
+      if (!line || !deviceId || !Number.isSafeInteger(req.id) || typeof req.op !== 'string') return;
+      const device = deviceId;
+      const ln = line;
+      ln.enqueue(async () => {
+        ln.lastSeen = Date.now();
+        let st = state as DeviceState;
+        const uidBefore = conn.uid;
+        if (st.owner !== uidBefore) st = state = this.handOver(ln, st, uidBefore);
+        st.acknowledge(req.ack);
+        if (uidBefore && typeof req.ack === 'number') this.ledger?.ledger.acknowledge(device, uidBefore, req.ack);
+        if (req.id <= st.lastSeq) {
           // A request resent after a reconnect: answer it again without applying it twice.
-          const earlier = dev.replies.get(req.id);
-          // A token change is replayed, so that what follows runs under the token it was issued with.
-          if (req.op === 'auth' && earlier?.ok) this.replayAuth(conn, req.payload);
-          conn.send(earlier ?? { re: req.id, ok: false, error: { code: 'aborted', message: 'The request was already handled.' } });
+          const earlier = st.replies.get(req.id);
+          if (earlier && earlier.uid === uidBefore) {
+            // A token change is replayed, so that what follows runs under the token it was issued with.
+            if (req.op === 'auth' && earlier.ok) this.replayAuth(conn, req.payload);
+            conn.sendText(earlier.text);
+            return;
+          }
+        }
+        const recorded = uidBefore && this.ledger?.ops.has(req.op) ? this.ledger.ledger.find(device, uidBefore, req.id) : null;
+        if (recorded) {
+          // Applied before a restart (or under this user's other state): the reply kept with the write.
+          st.lastSeq = Math.max(st.lastSeq, req.id);
+          const text = JSON.stringify(recorded);
+          st.remember(req.id, { text, ok: recorded.ok, uid: uidBefore });
+          conn.sendText(text);
           return;
         }
-        dev.lastSeq = req.id;
+        if (req.id <= st.lastSeq) {
+          conn.send({ re: req.id, ok: false, error: { code: 'aborted', message: 'The request was already handled.' } });
+          return;
+        }
+        st.lastSeq = req.id;
         const handler = this.ops.get(req.op);
         let reply: SocketReply;
         try {
           if (!handler) throw new ServiceError('unimplemented', `unknown op ${req.op}`);
+          conn.current = uidBefore ? { device, uid: uidBefore, id: req.id } : null;
           const result = await handler(conn, req.payload);
           reply = { re: req.id, ok: true, result: result ?? null };
         } catch (err) {
@@ -230,18 +419,21 @@ export class Hub {
             this.log.error(`op ${req.op} failed`, err);
             reply = { re: req.id, ok: false, error: { code: 'internal', message: 'Internal error.' } };
           }
+        } finally {
+          conn.current = null;
         }
-        dev.remember(reply);
-        conn.send(reply);
+        const text = JSON.stringify(reply);
+        st.remember(req.id, { text, ok: reply.ok, uid: uidBefore });
+        // After a token change the state follows the device's new user; the reply stays the old one's.
+        if (conn.uid !== uidBefore) state = this.handOver(ln, st, conn.uid);
+        conn.sendText(text);
       });
     });
-    const done = () => {
+    ws.onGone(() => {
       this.connections.delete(conn);
       conn.markClosed();
       this.forgetIdleDevices();
-    };
-    ws.on('close', done);
-    ws.on('error', done);
+    });
   }
 
   private replayAuth(conn: Connection, payload: unknown): void {
@@ -256,11 +448,15 @@ export class Hub {
   private forgetIdleDevices(): void {
     const cutoff = Date.now() - DEVICE_MEMORY_MS;
     const live = new Set([...this.connections].map((c) => c.deviceId));
-    for (const [id, d] of this.devices) if (d.lastSeen < cutoff && !live.has(id)) this.devices.delete(id);
+    for (const [id, l] of this.lines) if (l.lastSeen < cutoff && !live.has(id)) this.lines.delete(id);
   }
 
   close(): void {
-    for (const c of this.connections) c.markClosed();
+    this.closing = true;
+    for (const c of this.connections) {
+      c.markClosed();
+      c.socket.terminate();
+    }
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
   }

@@ -169,6 +169,9 @@ export type GoogleChooserResult =
   | { type: typeof GOOGLE_CHOOSER_MESSAGE; state: string; error: 'cancelled' };
 
 /** E.164 phone number: "+", a country code not starting with 0, 7 to 15 digits in all. */
+/** Header with which an app names its installation to the sign-in service (code-send limits per device). */
+export const AUTH_CLIENT_HEADER = 'x-client-id';
+
 export function isE164(phone: unknown): phone is string {
   return typeof phone === 'string' && /^\+[1-9]\d{6,14}$/.test(phone);
 }

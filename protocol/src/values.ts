@@ -50,7 +50,7 @@ export class Timestamp {
   }
 }
 
-export type DocValue = null | boolean | number | string | Timestamp | DocValue[] | { [field: string]: DocValue };
+export type DocValue = null | boolean | number | bigint | string | Timestamp | DocValue[] | { [field: string]: DocValue };
 export type DocData = { [field: string]: DocValue };
 
 /** Tagged wire value. */
@@ -124,7 +124,25 @@ export function encodeData(data: Record<string, unknown>): WireData {
   return out;
 }
 
-export function decodeValue(w: WireValue): DocValue {
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** Whether a whole number fits the database's 64-bit integers. */
+export function isInt64(n: bigint): boolean {
+  return n >= INT64_MIN && n <= INT64_MAX;
+}
+
+/** An integer in its canonical form: a JS number when it is safe, else a bigint. */
+export function normalInteger(n: bigint): number | bigint {
+  return n >= BigInt(Number.MIN_SAFE_INTEGER) && n <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(n) : n;
+}
+
+/**
+ * Decodes a wire value. The app takes integers as the nearest JS number, as
+ * the hosted web client does; the cloud (`exact`) keeps integers beyond 2^53
+ * as bigints, so that it stores and adds them without loss.
+ */
+export function decodeValue(w: WireValue, exact = false): DocValue {
   if (w === null || typeof w !== 'object') throw new ValueError('malformed wire value');
   if ('n' in w) return null;
   if ('b' in w) {
@@ -137,7 +155,10 @@ export function decodeValue(w: WireValue): DocValue {
   }
   if ('i' in w) {
     if (typeof w.i !== 'string' || !/^-?\d{1,20}$/.test(w.i)) throw new ValueError('malformed integer');
-    return Number(w.i);
+    if (!exact) return Number(w.i);
+    const big = BigInt(w.i);
+    if (!isInt64(big)) throw new ValueError('integer out of the 64-bit range');
+    return normalInteger(big);
   }
   if ('d' in w) {
     const d = w.d;
@@ -154,19 +175,19 @@ export function decodeValue(w: WireValue): DocValue {
   }
   if ('a' in w) {
     if (!Array.isArray(w.a)) throw new ValueError('malformed array');
-    return w.a.map(decodeValue);
+    return w.a.map((x) => decodeValue(x, exact));
   }
   if ('m' in w) {
     if (!isPlainObject(w.m)) throw new ValueError('malformed map');
-    return decodeData(w.m);
+    return decodeData(w.m, exact);
   }
   throw new ValueError('unknown wire value tag');
 }
 
-export function decodeData(w: WireData): DocData {
+export function decodeData(w: WireData, exact = false): DocData {
   if (!isPlainObject(w)) throw new ValueError('malformed document data');
   const out: DocData = {};
-  for (const [k, val] of Object.entries(w)) out[k] = decodeValue(val);
+  for (const [k, val] of Object.entries(w)) out[k] = decodeValue(val, exact);
   return out;
 }
 
@@ -174,7 +195,7 @@ export function decodeData(w: WireData): DocData {
 export function typeRank(v: DocValue): number {
   if (v === null) return 0;
   if (typeof v === 'boolean') return 1;
-  if (typeof v === 'number') return 2;
+  if (typeof v === 'number' || typeof v === 'bigint') return 2;
   if (v instanceof Timestamp) return 3;
   if (typeof v === 'string') return 4;
   if (Array.isArray(v)) return 5;
@@ -196,7 +217,22 @@ export function compareStrings(a: string, b: string): number {
   }
 }
 
-function compareNumbers(a: number, b: number): number {
+/** A bigint against a finite or infinite double, exactly. */
+function compareBigToNumber(a: bigint, b: number): number {
+  if (b === Infinity) return -1;
+  if (b === -Infinity) return 1;
+  const floor = Math.floor(b);
+  const fb = BigInt(floor);
+  if (a !== fb) return a < fb ? -1 : 1;
+  return floor === b ? 0 : -1;
+}
+
+function compareNumbers(a: number | bigint, b: number | bigint): number {
+  if (typeof a === 'bigint' || typeof b === 'bigint') {
+    if (typeof a === 'bigint' && typeof b === 'bigint') return a < b ? -1 : a > b ? 1 : 0;
+    if (typeof a === 'bigint') return Number.isNaN(b) ? 1 : compareBigToNumber(a, b as number);
+    return Number.isNaN(a) ? -1 : -compareBigToNumber(b as bigint, a);
+  }
   // NaN sorts before every other number; -0 equals 0.
   if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
   if (Number.isNaN(b)) return 1;
@@ -214,7 +250,7 @@ export function compareValues(a: DocValue, b: DocValue): number {
     case 1:
       return a === b ? 0 : a ? 1 : -1;
     case 2:
-      return compareNumbers(a as number, b as number);
+      return compareNumbers(a as number | bigint, b as number | bigint);
     case 3:
       return (a as Timestamp).compareTo(b as Timestamp);
     case 4:

@@ -1,4 +1,4 @@
-import { clock } from '../common/clock.ts';
+import { microsNow } from '../common/clock.ts';
 import { CommonSnackBar } from '../common/CommonSnackBar.ts';
 import { log } from '../common/logger.ts';
 import { PreferenceManager } from '../common/PreferenceManager.ts';
@@ -13,11 +13,6 @@ const logger = log.tagged('EditProfileViewModel');
 export const PROFILE_SAVED = 'We’ve saved your profile changes.';
 export const PICTURE_NOT_SAVED = 'Something went wrong';
 
-/** The picture's storage name: the time of upload in microseconds since the epoch. */
-function microsNow(): string {
-  const subMilli = typeof performance === 'undefined' ? 0 : Math.floor((performance.now() % 1) * 1000);
-  return String(clock.millis() * 1000 + subMilli);
-}
 
 /**
  * The profile editor's shared controller: the inline editors, the counters

@@ -34,7 +34,8 @@ afterEach(() => {
 let roomSeq = 0;
 function room(messages: { to: string; seen: boolean }[]): string {
   const docs = cloud().context.services.docs!;
-  const id = `room-${++roomSeq}`;
+  // Room ids name their two members, as the chat forms them.
+  const id = `${uid}-peer${++roomSeq}`;
   docs.setDoc(`chat/${id}`, { [`other_user${uid}`]: uid, other_userpeer: 'peer' });
   messages.forEach((m, i) => docs.setDoc(`chat/${id}/Data/${id}-m${i}`, { receiveId: m.to, seen: m.seen, message: 'hi' }));
   return id;

@@ -2,7 +2,7 @@ import { log } from './logger.ts';
 import { PreferenceManager } from './PreferenceManager.ts';
 import { Get } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
-import { collection, doc, getDocs, updateDoc } from '../platform/database.ts';
+import { collection, doc, getDocs, updateDoc, writeBatch, type WriteBatch } from '../platform/database.ts';
 import { ScheduleViewModel } from '../ViewModel/ScheduleViewModel.ts';
 
 const logger = log.tagged('FollowMethod');
@@ -61,4 +61,62 @@ export class FollowMethod {
       logger.warn('ERROR Follow Count-----', e);
     }
   }
+}
+
+/** The signed-in user's copy of a pair as a screen last read it; null when there is none. */
+export type FollowCopy = Record<string, unknown> | null;
+
+/** The one follow button of a screen: "Follow" without a copy or while the actor's flag is false. */
+export function followButtonLabel(copy: FollowCopy, me: string): 'Follow' | 'Unfollow' {
+  return copy === null || copy[`is_follow${me}`] === false ? 'Follow' : 'Unfollow';
+}
+
+function pairRefs(me: string, target: string) {
+  const db = platform.db;
+  return { db, mine: doc(db, 'UserAllData', me, 'FollowList', target), theirs: doc(db, 'UserAllData', target, 'FollowList', me) };
+}
+
+/**
+ * The actor follows the target: both copies written as a whole on a first
+ * follow, else both flags raised. Both copies go in one batch, so a refused
+ * write leaves the pair as it was; the recount follows without waiting.
+ */
+export function follow(me: string, target: string, copy: FollowCopy): Promise<void> {
+  const { db, mine, theirs } = pairRefs(me, target);
+  const batch = writeBatch(db);
+  if (copy === null) {
+    batch.set(mine, { auth_Token: target, [`is_follow${me}`]: true, [`is_follow${target}`]: false, is_remove: false });
+    batch.set(theirs, { auth_Token: me, [`is_follow${me}`]: true, [`is_follow${target}`]: false, is_remove: false });
+  } else {
+    const both = { [`is_follow${me}`]: true, [`is_follow${target}`]: true };
+    batch.update(mine, both);
+    batch.update(theirs, both);
+  }
+  return commitAndRecount(batch);
+}
+
+/** The actor unfollows the target, deciding on the actor's copy as read. */
+export function unfollow(me: string, target: string, copy: FollowCopy): Promise<void> {
+  const { db, mine, theirs } = pairRefs(me, target);
+  const batch = writeBatch(db);
+  const c = copy ?? {};
+  if (c[`is_follow${target}`] === false && c[`is_follow${me}`] === true && c.is_remove === false) {
+    batch.delete(mine);
+    batch.delete(theirs);
+  } else {
+    batch.update(mine, { [`is_follow${target}`]: true, [`is_follow${me}`]: false, is_remove: false });
+    batch.update(theirs, { is_remove: false, [`is_follow${me}`]: false });
+  }
+  return commitAndRecount(batch);
+}
+
+/** What a tap on the follow button does for the copy it shows. */
+export function toggleFollow(me: string, target: string, copy: FollowCopy): Promise<void> {
+  return followButtonLabel(copy, me) === 'Follow' ? follow(me, target, copy) : unfollow(me, target, copy);
+}
+
+function commitAndRecount(batch: WriteBatch): Promise<void> {
+  const done = batch.commit().catch((e: unknown) => logger.warn('follow write refused', e));
+  void new FollowMethod().getFollowList();
+  return done;
 }

@@ -39,3 +39,12 @@ export function setClock(source: Date | number | (() => Date | number)): void {
 export function resetClock(): void {
   nowFn = systemNow;
 }
+
+/**
+ * The current time in microseconds since the epoch, as decimal digits: the
+ * name of an uploaded object. Below the millisecond the page's timer fills in.
+ */
+export function microsNow(): string {
+  const subMilli = typeof performance === 'undefined' ? 0 : Math.floor((performance.now() % 1) * 1000);
+  return String(clock.millis() * 1000 + subMilli);
+}

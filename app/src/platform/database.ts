@@ -124,6 +124,10 @@ export interface RawDoc {
   data: DocData | null;
   /** Commit number of its last write; 0 when missing. */
   version: number;
+  /** Shown with this device's writes that the cloud has not confirmed yet. */
+  hasPendingWrites?: boolean;
+  /** Answered from this device's cache, not by the cloud just now. */
+  fromCache?: boolean;
 }
 
 export interface RawChange {
@@ -136,6 +140,18 @@ export interface RawChange {
 export interface RawQuerySnapshot {
   docs: RawDoc[];
   changes: RawChange[];
+  hasPendingWrites?: boolean;
+  fromCache?: boolean;
+}
+
+export interface ListenOptions {
+  /** Also report a snapshot whose only change is its metadata (a write confirmed, the cache left). */
+  includeMetadataChanges?: boolean;
+}
+
+export interface DriverCallOptions {
+  /** Part of a transaction: never from the cache, never queued while offline. */
+  transaction?: boolean;
 }
 
 export interface Precondition {
@@ -179,13 +195,13 @@ export interface QuerySpec {
  * read issued after a write sees it), rejects with FirestoreError.
  */
 export interface DatabaseDriver {
-  getDoc(path: string): Promise<RawDoc>;
-  getDocs(query: QuerySpec): Promise<RawDoc[]>;
+  getDoc(path: string, options?: DriverCallOptions): Promise<RawDoc>;
+  getDocs(query: QuerySpec): Promise<RawQuerySnapshot>;
   count(query: QuerySpec): Promise<number>;
   /** All or nothing. */
-  commit(writes: WriteOp[]): Promise<void>;
-  listenDoc(path: string, next: (doc: RawDoc) => void, error: (err: FirestoreError) => void): Unsubscribe;
-  listenQuery(query: QuerySpec, next: (snapshot: RawQuerySnapshot) => void, error: (err: FirestoreError) => void): Unsubscribe;
+  commit(writes: WriteOp[], options?: DriverCallOptions): Promise<void>;
+  listenDoc(path: string, next: (doc: RawDoc) => void, error: (err: FirestoreError) => void, options?: ListenOptions): Unsubscribe;
+  listenQuery(query: QuerySpec, next: (snapshot: RawQuerySnapshot) => void, error: (err: FirestoreError) => void, options?: ListenOptions): Unsubscribe;
 }
 
 // ---- references and queries ----
@@ -381,24 +397,26 @@ function cloneValue(v: DocValue): DocValue {
 }
 
 export class SnapshotMetadata {
-  /** The database has no local writes in its snapshots: every snapshot shows what the cloud holds. */
-  readonly hasPendingWrites = false;
-  readonly fromCache = false;
+  constructor(
+    /** The snapshot shows writes of this device that the cloud has not confirmed yet. */
+    readonly hasPendingWrites = false,
+    /** The snapshot comes from this device's cache, not from the cloud just now. */
+    readonly fromCache = false,
+  ) {}
   isEqual(other: SnapshotMetadata): boolean {
     return this.hasPendingWrites === other.hasPendingWrites && this.fromCache === other.fromCache;
   }
 }
 
-const METADATA = new SnapshotMetadata();
-
 export class DocumentSnapshot<T = DocumentData> {
-  readonly metadata = METADATA;
+  readonly metadata: SnapshotMetadata;
   readonly ref: DocumentReference<T>;
   constructor(
     firestore: Firestore,
     readonly raw: RawDoc,
   ) {
     this.ref = new DocumentReference<T>(firestore, raw.path);
+    this.metadata = new SnapshotMetadata(raw.hasPendingWrites === true, raw.fromCache === true);
   }
   get id(): string {
     return this.ref.id;
@@ -436,14 +454,16 @@ export interface DocumentChange<T = DocumentData> {
 }
 
 export class QuerySnapshot<T = DocumentData> {
-  readonly metadata = METADATA;
+  readonly metadata: SnapshotMetadata;
   readonly docs: QueryDocumentSnapshot<T>[];
   private readonly changes: DocumentChange<T>[];
   constructor(
     readonly query: Query<T>,
     docs: RawDoc[],
     changes: RawChange[],
+    metadata: SnapshotMetadata = new SnapshotMetadata(),
   ) {
+    this.metadata = metadata;
     const fs = query.firestore;
     this.docs = docs.map((d) => new QueryDocumentSnapshot<T>(fs, d));
     this.changes = changes.map((c) => ({
@@ -482,7 +502,15 @@ export function getDoc<T>(reference: DocumentReference<T>): Promise<DocumentSnap
 export function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
   return q.firestore.driver
     .getDocs(q.spec)
-    .then((docs) => new QuerySnapshot<T>(q, docs, docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }))));
+    .then(
+      (s) =>
+        new QuerySnapshot<T>(
+          q,
+          s.docs,
+          s.docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+          new SnapshotMetadata(s.hasPendingWrites === true, s.fromCache === true),
+        ),
+    );
 }
 
 export function getCountFromServer(q: Query<unknown>): Promise<AggregateQuerySnapshot> {
@@ -534,7 +562,9 @@ export function onSnapshot<T>(
   onCompletion?: () => void,
 ): Unsubscribe;
 export function onSnapshot<T>(target: DocumentReference<T> | Query<T>, ...args: unknown[]): Unsubscribe {
-  if (args.length > 0 && args[0] !== null && typeof args[0] === 'object' && !('next' in args[0]) && !('error' in args[0])) args.shift();
+  let options: SnapshotListenOptions = {};
+  if (args.length > 0 && args[0] !== null && typeof args[0] === 'object' && !('next' in args[0]) && !('error' in args[0])) options = args.shift() as SnapshotListenOptions;
+  const listenOptions = { includeMetadataChanges: options.includeMetadataChanges === true };
   const first = args[0];
   let next: ((s: never) => void) | undefined;
   let error: ((e: FirestoreError) => void) | undefined;
@@ -557,13 +587,15 @@ export function onSnapshot<T>(target: DocumentReference<T> | Query<T>, ...args: 
       target.path,
       (raw) => deliver(() => next?.(new DocumentSnapshot<T>(fs, raw) as never)),
       onErr,
+      listenOptions,
     );
   }
   const q = target;
   return fs.driver.listenQuery(
     q.spec,
-    (snap) => deliver(() => next?.(new QuerySnapshot<T>(q, snap.docs, snap.changes) as never)),
+    (snap) => deliver(() => next?.(new QuerySnapshot<T>(q, snap.docs, snap.changes, new SnapshotMetadata(snap.hasPendingWrites === true, snap.fromCache === true)) as never)),
     onErr,
+    listenOptions,
   );
 }
 
@@ -674,7 +706,7 @@ export class Transaction {
 
   async get<T>(reference: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
     if (this.writes.length > 0) throw invalid('A transaction must make all its reads before its writes.');
-    const raw = await this.firestore.driver.getDoc(reference.path);
+    const raw = await this.firestore.driver.getDoc(reference.path, { transaction: true });
     if (!this.reads.has(raw.path)) this.reads.set(raw.path, raw.version);
     return new DocumentSnapshot<T>(this.firestore, raw);
   }
@@ -704,7 +736,7 @@ export class Transaction {
     });
     for (const [path, version] of this.reads) if (!written.has(path)) writes.push({ kind: 'verify', path, precondition: { version } });
     if (writes.length === 0) return Promise.resolve();
-    return this.firestore.driver.commit(writes);
+    return this.firestore.driver.commit(writes, { transaction: true });
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  AUTH_CLIENT_HEADER,
   AUTH_PATHS,
   GOOGLE_CHOOSER_MESSAGE,
   type AuthSessionReply,
@@ -12,7 +13,7 @@ import type { CloudContext } from '../context.ts';
 import { chooserPage, errorPage, resultPage, type ChooserPage } from './chooser.ts';
 import { openAuthDb } from './db.ts';
 import { HttpFailure, bearerToken, bodyObject, installErrorHandler, requestOrigin } from './http.ts';
-import { AuthService, authFailure } from './service.ts';
+import { AuthService, authFailure, type SendClient } from './service.ts';
 
 const PREFIX = '/auth';
 const BODY_LIMIT = 64 * 1024;
@@ -39,13 +40,23 @@ function field(source: unknown, name: string): string {
 }
 
 const STATE = /^[A-Za-z0-9_-]{16,128}$/;
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,128}$/;
+
+/** The client asking for a code: its address, and the device id its app names (when well formed). */
+function sendClient(req: FastifyRequest): SendClient {
+  const id = req.headers[AUTH_CLIENT_HEADER];
+  return { address: req.ip, device: typeof id === 'string' && CLIENT_ID.test(id) ? id : null };
+}
 
 /** Sign-in: phone and e-mail codes, the Google account chooser, tokens, account changes. */
 export function registerAuth(ctx: CloudContext): void {
   const db = openAuthDb(ctx.config.dataDir);
   const auth = new AuthService(db, ctx.tokens, ctx.outbox, ctx.now, ctx.config);
   auth.ensureAdmin(ctx.config.adminUid, `admin@${ctx.config.handleDomain}`);
-  ctx.tokens.setRevocationCheck((claims) => auth.isRevoked(claims));
+  ctx.tokens.setRevocationCheck(
+    (claims) => auth.isRevoked(claims),
+    () => auth.revocations,
+  );
   ctx.services.auth = auth;
   ctx.onClose(() => {
     ctx.tokens.setRevocationCheck(null);
@@ -85,7 +96,9 @@ export function registerAuth(ctx: CloudContext): void {
       }
       const opts = { bodyLimit: BODY_LIMIT };
 
-      scope.post(local(AUTH_PATHS.phoneSend), opts, async (req): Promise<PhoneSendReply> => auth.sendPhoneCode(bodyObject(req, 'auth/argument-error').phoneNumber));
+      scope.post(local(AUTH_PATHS.phoneSend), opts, async (req): Promise<PhoneSendReply> =>
+        auth.sendPhoneCode(bodyObject(req, 'auth/argument-error').phoneNumber, sendClient(req)),
+      );
 
       scope.post(local(AUTH_PATHS.phoneSignIn), opts, async (req): Promise<AuthSessionReply> => {
         const b = bodyObject(req, 'auth/argument-error');
@@ -93,7 +106,7 @@ export function registerAuth(ctx: CloudContext): void {
       });
 
       scope.post(local(AUTH_PATHS.emailSend), opts, async (req): Promise<EmailSendReply> => {
-        auth.sendEmailCode(bodyObject(req, 'auth/argument-error').email);
+        auth.sendEmailCode(bodyObject(req, 'auth/argument-error').email, sendClient(req));
         return { sent: true };
       });
 

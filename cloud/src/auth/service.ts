@@ -74,11 +74,23 @@ export interface GoogleAccount {
   name: string;
 }
 
+/** Who asks for a code: the network address of the request, and the device id the app sends, if any. */
+export interface SendClient {
+  address?: string;
+  device?: string | null;
+}
+
 type CodeOutcome = { ok: true; dest: string } | { ok: false; code: AuthErrorCode };
 
 export type AuthSettings = Pick<
   CloudConfig,
-  'authCodeTtlSeconds' | 'authCodeMaxAttempts' | 'authCodeSendLimit' | 'authCodeSendWindowSeconds' | 'recentAuthSeconds'
+  | 'authCodeTtlSeconds'
+  | 'authCodeMaxAttempts'
+  | 'authCodeSendLimit'
+  | 'authCodeSendWindowSeconds'
+  | 'authCodeClientSendLimit'
+  | 'authCodeDeviceSendLimit'
+  | 'recentAuthSeconds'
 >;
 
 /** A rotated refresh token seen again after this long is taken for a stolen one: its session ends. */
@@ -135,6 +147,10 @@ function checkCodeText(code: unknown, messages: Partial<Record<AuthErrorCode, st
  */
 export class AuthService implements AuthDirectory {
   private readonly db: Database.Database;
+  /** Counts the ends of sessions and deletions of accounts: the token cache rechecks whenever it moves. */
+  revocations = 0;
+  /** Asked at every call that carries a token, so prepared once. */
+  private readonly revocation: { deleted: Database.Statement<[string]>; session: Database.Statement<[string], { revoked_at: number | null }> };
 
   constructor(
     db: Database.Database,
@@ -144,6 +160,10 @@ export class AuthService implements AuthDirectory {
     private readonly settings: AuthSettings,
   ) {
     this.db = db;
+    this.revocation = {
+      deleted: db.prepare<[string]>('SELECT 1 FROM deleted_users WHERE uid = ?'),
+      session: db.prepare<[string], { revoked_at: number | null }>('SELECT revoked_at FROM sessions WHERE id = ?'),
+    };
   }
 
   // ---- accounts -------------------------------------------------------
@@ -154,9 +174,9 @@ export class AuthService implements AuthDirectory {
 
   /** A token is revoked when its account was deleted or its session ended. */
   isRevoked(claims: IdTokenClaims): boolean {
-    if (this.db.prepare('SELECT 1 FROM deleted_users WHERE uid = ?').get(claims.sub) !== undefined) return true;
+    if (this.revocation.deleted.get(claims.sub) !== undefined) return true;
     if (claims.sid === undefined) return false;
-    const s = this.db.prepare('SELECT revoked_at FROM sessions WHERE id = ?').get(claims.sid) as { revoked_at: number | null } | undefined;
+    const s = this.revocation.session.get(claims.sid);
     return !s || s.revoked_at !== null;
   }
 
@@ -206,14 +226,24 @@ export class AuthService implements AuthDirectory {
 
   // ---- codes ----------------------------------------------------------
 
-  /** Refuses a send beyond the limit for this phone number or address, else counts it. */
-  private countSend(dest: string): void {
+  /**
+   * Refuses a send beyond the limit for this phone number or e-mail address,
+   * or for the client asking (its network address, and its device when it
+   * names one), so that one client cannot send codes to any number of
+   * destinations; else counts it against each.
+   */
+  private countSend(dest: string, client: SendClient): void {
     const now = this.now();
     const windowStart = now - this.settings.authCodeSendWindowSeconds * 1000;
     this.db.prepare('DELETE FROM code_sends WHERE at <= ?').run(windowStart);
-    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM code_sends WHERE dest = ? AND at > ?').get(dest, windowStart) as { n: number };
-    if (n >= this.settings.authCodeSendLimit) throw authFailure('auth/too-many-requests');
-    this.db.prepare('INSERT INTO code_sends (dest, at) VALUES (?, ?)').run(dest, now);
+    const keys: [string, number][] = [[dest, this.settings.authCodeSendLimit]];
+    if (client.address) keys.push([`address:${client.address}`, this.settings.authCodeClientSendLimit]);
+    if (client.device) keys.push([`device:${client.device}`, this.settings.authCodeDeviceSendLimit]);
+    for (const [key, limit] of keys) {
+      const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM code_sends WHERE dest = ? AND at > ?').get(key, windowStart) as { n: number };
+      if (n >= limit) throw authFailure('auth/too-many-requests');
+    }
+    for (const [key] of keys) this.db.prepare('INSERT INTO code_sends (dest, at) VALUES (?, ?)').run(key, now);
   }
 
   private pruneCodes(): void {
@@ -223,7 +253,7 @@ export class AuthService implements AuthDirectory {
     this.db.prepare('DELETE FROM google_credentials WHERE expires_at < ?').run(old);
   }
 
-  sendPhoneCode(phoneNumber: unknown): { verificationId: string } {
+  sendPhoneCode(phoneNumber: unknown, client: SendClient = {}): { verificationId: string } {
     if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') throw authFailure('auth/missing-phone-number');
     if (!isE164(phoneNumber)) throw authFailure('auth/invalid-phone-number');
     const verificationId = randomToken(24);
@@ -231,7 +261,7 @@ export class AuthService implements AuthDirectory {
     const now = this.now();
     this.db.transaction(() => {
       this.pruneCodes();
-      this.countSend(`sms:${phoneNumber}`);
+      this.countSend(`sms:${phoneNumber}`, client);
       this.db
         .prepare('INSERT INTO phone_codes (id_hash, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(sha256(verificationId), phoneNumber, sha256(`${verificationId}:${code}`), now, now + this.settings.authCodeTtlSeconds * 1000);
@@ -240,7 +270,7 @@ export class AuthService implements AuthDirectory {
     return { verificationId };
   }
 
-  sendEmailCode(rawEmail: unknown): void {
+  sendEmailCode(rawEmail: unknown, client: SendClient = {}): void {
     const email = normaliseEmail(rawEmail);
     const code = sixDigitCode();
     const salt = randomToken(16);
@@ -248,7 +278,7 @@ export class AuthService implements AuthDirectory {
     const minutes = Math.max(1, Math.round(this.settings.authCodeTtlSeconds / 60));
     this.db.transaction(() => {
       this.pruneCodes();
-      this.countSend(`email:${email}`);
+      this.countSend(`email:${email}`, client);
       // The newest code replaces any earlier one sent to the address.
       this.db
         .prepare(
@@ -543,8 +573,9 @@ export class AuthService implements AuthDirectory {
     });
   }
 
-  /** Changes the number; the code sent to the new number proves it. */
+  /** Changes the number after a recent sign-in, as the address; the code sent to the new number proves it. */
   updatePhone(claims: IdTokenClaims, verificationId: unknown, code: unknown): AuthSessionReply {
+    this.requireRecentLogin(claims);
     return this.usePhoneCode(verificationId, code, (phone) => {
       const user = this.userRow(claims.sub);
       if (!user) throw authFailure('auth/user-not-found');
@@ -565,6 +596,7 @@ export class AuthService implements AuthDirectory {
 
   /** Its refresh tokens stay known, so that they are refused with the reason (signed out, or deleted). */
   private endSession(sessionId: string): void {
+    this.revocations++;
     this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), sessionId);
   }
 
@@ -582,6 +614,7 @@ export class AuthService implements AuthDirectory {
       if (!this.userRow(claims.sub)) throw authFailure('auth/user-not-found');
       for (const s of this.db.prepare('SELECT id FROM sessions WHERE uid = ?').all(claims.sub) as { id: string }[]) this.endSession(s.id);
       this.db.prepare('DELETE FROM users WHERE uid = ?').run(claims.sub);
+      this.revocations++;
       this.db.prepare('INSERT OR REPLACE INTO deleted_users (uid, deleted_at) VALUES (?, ?)').run(claims.sub, this.now());
     })();
   }

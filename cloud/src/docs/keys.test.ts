@@ -9,6 +9,10 @@ const values: DocValue[] = [
   NaN,
   -Infinity,
   -1e300,
+  -(2n ** 63n),
+  -(2n ** 62n) - 1n,
+  -(2 ** 62),
+  -(2n ** 53n) - 1n,
   -2,
   -1.5,
   -Number.MIN_VALUE,
@@ -18,6 +22,13 @@ const values: DocValue[] = [
   1,
   2,
   2 ** 53,
+  2n ** 53n + 1n,
+  2 ** 53 + 2,
+  2n ** 53n + 3n,
+  2n ** 62n - 1n,
+  2 ** 62,
+  2n ** 62n + 1n,
+  2n ** 63n - 1n,
   1e300,
   Infinity,
   new Timestamp(-62_135_596_800, 0),
@@ -58,6 +69,8 @@ const values: DocValue[] = [
   { '\u0000': 1 },
 ];
 
+const show = (v: DocValue) => JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? `${x}n` : x));
+
 describe('index keys', () => {
   it('sort exactly as the database orders values', () => {
     const byKey = [...values].sort((x, y) => Buffer.compare(encodeKey(x), encodeKey(y)));
@@ -67,7 +80,7 @@ describe('index keys', () => {
       for (let j = 0; j < values.length; j++) {
         const a = values[i] as DocValue;
         const b = values[j] as DocValue;
-        expect(Math.sign(Buffer.compare(encodeKey(a), encodeKey(b))), `${JSON.stringify(a)} vs ${JSON.stringify(b)}`).toBe(Math.sign(compareValues(a, b)));
+        expect(Math.sign(Buffer.compare(encodeKey(a), encodeKey(b))), `${show(a)} vs ${show(b)}`).toBe(Math.sign(compareValues(a, b)));
       }
     }
   });

@@ -74,6 +74,33 @@ function writeNumber(w: Writer, n: number): void {
   w.bytes(numBuf);
 }
 
+/** The largest double not above n (n beyond 2^53, so never zero). */
+function doubleAtOrBelow(n: bigint): number {
+  const d = Number(n);
+  if (BigInt(d) <= n) return d;
+  const b = Buffer.alloc(8);
+  b.writeDoubleBE(d);
+  // One step towards minus infinity: the bit pattern shrinks for positives and grows for negatives.
+  b.writeBigUInt64BE(d > 0 ? b.readBigUInt64BE() - 1n : b.readBigUInt64BE() + 1n);
+  return b.readDoubleBE();
+}
+
+/**
+ * A 64-bit integer beyond the doubles' exact range: the double at or below it,
+ * then (when it lies above that double) the distance as 8 more bytes. Keys of
+ * every other number are unchanged, and the order stays exact.
+ */
+function writeBigInteger(w: Writer, n: bigint): void {
+  const d = doubleAtOrBelow(n);
+  writeNumber(w, d);
+  const delta = n - BigInt(d);
+  if (delta > 0n) {
+    const b = Buffer.alloc(8);
+    b.writeBigUInt64BE(delta);
+    w.bytes(b);
+  }
+}
+
 function writeValue(w: Writer, v: DocValue): void {
   if (v === null) {
     w.byte(T_NULL);
@@ -83,6 +110,9 @@ function writeValue(w: Writer, v: DocValue): void {
   } else if (typeof v === 'number') {
     w.byte(T_NUMBER);
     writeNumber(w, v);
+  } else if (typeof v === 'bigint') {
+    w.byte(T_NUMBER);
+    writeBigInteger(w, v);
   } else if (typeof v === 'string') {
     w.byte(T_STRING);
     w.text(v);
@@ -118,7 +148,7 @@ export function encodeKey(v: DocValue): Buffer {
 function typeByte(v: DocValue): number {
   if (v === null) return T_NULL;
   if (typeof v === 'boolean') return T_BOOL;
-  if (typeof v === 'number') return T_NUMBER;
+  if (typeof v === 'number' || typeof v === 'bigint') return T_NUMBER;
   if (typeof v === 'string') return T_STRING;
   if (v instanceof Timestamp) return T_TIMESTAMP;
   if (Array.isArray(v)) return T_ARRAY;

@@ -108,13 +108,18 @@ export function readQuery(q: unknown): Query {
     const field = readQueryField(f.field);
     const op = f.op as WhereOp;
     if (!OPS.includes(op)) throw invalid(`Unknown filter operator ${String(f.op)}.`);
-    let value = readValue(f.value, 'filter value');
+    let value: DocValue;
     let values: DocValue[] = [];
     if (LIST_OPS.includes(op)) {
-      if (!Array.isArray(value) || value.length === 0 || value.length > MAX_DISJUNCTION_VALUES) {
+      // The list's values may themselves be arrays (in: [['a'], ['b', 'c']]), so it is read value by value.
+      const list = isPlainObject(f.value) && Array.isArray(f.value.a) ? (f.value.a as unknown[]) : null;
+      if (!list || list.length === 0 || list.length > MAX_DISJUNCTION_VALUES) {
         throw invalid(`'${op}' needs a list of 1 to ${MAX_DISJUNCTION_VALUES} values.`);
       }
-      values = value;
+      values = list.map((w) => readValue(w, 'filter value'));
+      value = values;
+    } else {
+      value = readValue(f.value, 'filter value');
     }
     if (RANGE_OPS.includes(op) && (value === null || (typeof value === 'number' && Number.isNaN(value)))) {
       throw invalid(`Only '==' and '!=' compare with ${value === null ? 'null' : 'NaN'}.`);
@@ -180,7 +185,8 @@ export function filterMatches(f: Filter, doc: QueryDoc): boolean {
     case 'in':
       return f.values.some((y) => valuesEqual(v, y));
     case 'not-in':
-      return v !== null && !f.values.some((y) => valuesEqual(v, y));
+      // A list holding null matches nothing, as in the hosted service.
+      return v !== null && !f.values.some((y) => y === null || valuesEqual(v, y));
   }
 }
 

@@ -1,15 +1,21 @@
+import { CALL_READ_RULES } from './rules/calls.ts';
+import { CHARGES_READ_RULES } from './rules/charges.ts';
+import { FOLLOW_READ_RULES } from './rules/follow.ts';
+import { PAYMENT_READ_RULES } from './rules/payments.ts';
+import { NOTIFICATION_READ_RULES } from './rules/notifications.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeValue, splitPath, type DocData, type ServiceError } from '@consult/protocol';
 import { createLogger } from '../log.ts';
-import { openDocs } from './index.ts';
-import { WRITE_RULES, matchPattern, writeAllowed, type WriteRequest } from './rules.ts';
+import { mayQuery, openDocs } from './index.ts';
+import { readQuery, type Query } from './query.ts';
+import { READ_RULES, WRITE_RULES, matchPattern, readRuleAllows, writeAllowed, type ReadRequest, type WriteRequest } from './rules.ts';
 import { readWrites } from './writes.ts';
 
-function req(uid: string, p: string, before: DocData | null, after: DocData | null): WriteRequest {
-  return { uid, path: p, segments: splitPath(p), before, after, get: () => null };
+function req(uid: string, p: string, before: DocData | null, after: DocData | null, phone: string | null = null): WriteRequest {
+  return { uid, path: p, segments: splitPath(p), before, after, get: () => null, phone };
 }
 
 describe('rule patterns', () => {
@@ -42,7 +48,8 @@ describe('write rules', () => {
     ['counter deleted', req('u1', 'userCount/count', { count: 41 }, null), false],
     ['counter created', req('u1', 'userCount/count', null, { count: 1 }), false],
     ['another counter document', req('u1', 'userCount/other', { count: 1 }, { count: 2 }), false],
-    ['own Contact entry created', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '7700900123' }), true],
+    ['own Contact entry created', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '7700900123' }, '+447700900123'), true],
+    ['Contact entry claiming another number', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '7700900124' }, '+447700900123'), false],
     ['own Contact entry deleted', req('u1', 'Contact/c1', { auth_Token: 'u1', contact: '7700900123' }, null), true],
     ['Contact entry naming another user', req('u1', 'Contact/c1', null, { auth_Token: 'u2', contact: '7700900123' }), false],
     ['another user’s Contact entry deleted', req('u1', 'Contact/c1', { auth_Token: 'u2', contact: '7700900123' }, null), false],
@@ -71,10 +78,13 @@ describe('write rules', () => {
       'UserAllData/{uid}',
       'UserAllData/{uid}',
       'UserAllData/{uid}/CallingData/{doc}',
-      'UserAllData/{owner}/callHistory/{id}',
-      'UserAllData/{them}/FollowList/{me}',
       // Tested in rules/charges.test.ts.
       'UserAllData/{owner}/familyContactList/{id}',
+      // Tested in rules/follow.test.ts.
+      'UserAllData/{owner}/FollowList/{other}',
+      // Tested in rules/payments.test.ts.
+      'UserAllData/{owner}/callHistory/{id}',
+      'UserAllData/{owner}/booking_history/{id}',
     ]);
   });
 });
@@ -150,5 +160,130 @@ describe('transactions that lose', () => {
     expect(tx('phone-b', v(), 2)).toBe('ok');
     expect(tx('phone-a', v(), 3)).toBe('ok');
     expect(docs.getDoc('UserAllData/u1')).toEqual({ n: 3, m: 1 });
+  });
+
+  const attempt = (uid: string, device: string, writes: unknown[]) => {
+    try {
+      docs.commitAs(uid, readWrites(writes), device);
+      return 'ok';
+    } catch (err) {
+      return (err as ServiceError).code;
+    }
+  };
+  const count = () => docs.store.get('userCount/count')!;
+  const raise = (version: number) => [{ kind: 'update', path: 'userCount/count', fields: [[['count'], encodeValue((count().data.count as number) + 1)]], precondition: { version } }];
+  const verify = (p: string, version: number) => [{ kind: 'verify', path: p, precondition: { version } }];
+
+  it('judge access before preconditions: a refused device learns nothing and holds nothing', () => {
+    docs.setDoc('UserAllData/u5', { n: 0 });
+    const first = docs.store.get('UserAllData/u5')!.version;
+    docs.setDoc('UserAllData/u5', { n: 1 });
+    const v = docs.store.get('UserAllData/u5')!.version;
+    const write = (version: number) => [{ kind: 'update', path: 'UserAllData/u5', fields: [[['n'], encodeValue(9)]], precondition: { version } }];
+    expect(attempt('intruder', 'phone-x', write(first))).toBe('permission-denied');
+    // A version too old to judge the write on loses as it would anyway, with no hold.
+    expect(attempt('intruder', 'phone-x', write(1))).toBe('aborted');
+    expect(attempt('intruder', 'phone-x', write(v))).toBe('permission-denied');
+    expect(attempt('intruder', 'phone-x', [{ kind: 'update', path: 'UserAllData/u5/h/missing', fields: [[['n'], encodeValue(1)]] }])).toBe('permission-denied');
+    expect(attempt('intruder', 'phone-x', verify('UserAllData/u5/h/x', 0))).toBe('permission-denied');
+    // The owner's transaction is not held back by any of it.
+    expect(attempt('u5', 'phone-o', [{ kind: 'update', path: 'UserAllData/u5', fields: [[['n'], encodeValue(1)]], precondition: { version: v } }])).toBe('ok');
+  });
+
+  it('give no hold for stale reads alone, and only one chance for stale writes', () => {
+    const fresh = () => count().version;
+    const read = count();
+    const stale = () => [{ kind: 'update', path: 'userCount/count', fields: [[['count'], encodeValue((read.data.count as number) + 1)]], precondition: { version: read.version } }];
+    expect(attempt('u8', 'phone-h', raise(fresh()))).toBe('ok');
+    // Only reading the counter with a stale version: it loses, and holds nothing.
+    expect(attempt('u7', 'phone-s', verify('userCount/count', read.version))).toBe('aborted');
+    expect(attempt('u8', 'phone-h', raise(fresh()))).toBe('ok');
+    // A stale write earns one hold; losing again with it loses it, and earns no new one for a while.
+    expect(attempt('u7', 'phone-s', stale())).toBe('aborted');
+    expect(attempt('u8', 'phone-h', raise(fresh()))).toBe('aborted');
+    expect(attempt('u7', 'phone-s', stale())).toBe('aborted');
+    expect(attempt('u8', 'phone-h', raise(fresh()))).toBe('ok');
+    expect(attempt('u7', 'phone-s', stale())).toBe('aborted');
+    expect(attempt('u8', 'phone-h', raise(fresh()))).toBe('ok');
+  });
+
+  it('judge a transaction that lost on the state it read', () => {
+    const read = count();
+    expect(attempt('u8', 'phone-h', raise(read.version))).toBe('ok');
+    // Raised by one from what it read: allowed, so it only lost. Raised by two: refused.
+    const by = (n: number) => [{ kind: 'update', path: 'userCount/count', fields: [[['count'], encodeValue((read.data.count as number) + n)]], precondition: { version: read.version } }];
+    expect(attempt('u9', 'phone-t', by(2))).toBe('permission-denied');
+    expect(attempt('u9', 'phone-t', by(1))).toBe('aborted');
+  });
+});
+
+describe('read rules', () => {
+  const read = (uid: string, p: string, data: DocData | null = {}): ReadRequest => ({ uid, path: p, segments: splitPath(p), data });
+  // Every rule has reads it allows and a read just outside it that it refuses.
+  it.each<[string, ReadRequest, boolean]>([
+    ['another user’s record', read('u1', 'UserAllData/u2', { user_uip: 'x' }), true],
+    ['a missing record', read('u1', 'UserAllData/u9', null), true],
+    ['a record without a signed-in user', read('', 'UserAllData/u2'), false],
+    ['own call history', read('u1', 'UserAllData/u1/callHistory/h'), true],
+    ['another user’s call history', read('u1', 'UserAllData/u2/callHistory/h'), false],
+    ['another user’s deep sub-document', read('u1', 'UserAllData/u2/availability/u2/set_break_time/d'), false],
+    ['another user’s booking history', read('u1', 'UserAllData/u2/booking_history/b'), false],
+    ['own family list', read('u1', 'UserAllData/u1/familyContactList/f', { auth_Token: 'u3' }), true],
+    ['the entry naming me on a payee’s family list', read('u1', 'UserAllData/u2/familyContactList/f', { auth_Token: 'u1' }), true],
+    ['an entry naming another on a payee’s family list', read('u1', 'UserAllData/u2/familyContactList/f', { auth_Token: 'u3' }), false],
+    ['a missing entry on a payee’s family list', read('u1', 'UserAllData/u2/familyContactList/f', null), false],
+    ['a Contact entry', read('u1', 'Contact/c1', { auth_Token: 'u2', contact: '1' }), true],
+    ['the counter', read('u1', 'userCount/count'), true],
+    ['another document beside the counter', read('u1', 'userCount/other'), false],
+    ['a room whose id names me first', read('u1', 'chat/u1-u2', null), true],
+    ['a room whose id names me second', read('u1', 'chat/zemlo-admin-u1'), true],
+    ['a room naming me as a member field', read('u1', 'chat/r', { 'other_useru1': 'u1' }), true],
+    ['a room naming me as its second member', read('u1', 'chat/r', { auth_Token1: 'u1' }), true],
+    ['a room of others', read('u1', 'chat/u2-u3', { auth_Token: 'u2', auth_Token1: 'u3' }), false],
+    ['a room whose id only contains my uid', read('u1', 'chat/xu1-u2'), false],
+    ['a message of my room', read('u1', 'chat/u2-u1/Data/m', { receiveId: 'u2' }), true],
+    ['a message of another room that names me', read('u1', 'chat/u2-u3/Data/m', { receiveId: 'u1' }), false],
+    ['a handle entry', read('u1', 'userCreatePaymail/h', { auth_Token: 'u2' }), true],
+    ['a handle entry without a signed-in user', read('', 'userCreatePaymail/h'), false],
+    ['a collection no rule names', read('u1', 'secrets/s'), false],
+  ])('%s', (_name, r, allowed) => {
+    expect(readRuleAllows(r)).toBe(allowed);
+  });
+
+  it('has a test row above for each rule', () => {
+    // Feature rules come first and are tested in their own files.
+    expect(READ_RULES.map((r) => r.match)).toEqual([
+      ...NOTIFICATION_READ_RULES.map((r) => r.match),
+      ...CALL_READ_RULES.map((r) => r.match),
+      ...CHARGES_READ_RULES.map((r) => r.match),
+      ...FOLLOW_READ_RULES.map((r) => r.match),
+      ...PAYMENT_READ_RULES.map((r) => r.match),
+      'UserAllData/{uid}',
+      'UserAllData/{uid}/{rest=**}',
+      'userCount/count',
+      'userCreatePaymail/{id}',
+      'chat/{room}',
+      'chat/{room}/{rest=**}',
+    ]);
+  });
+
+  // A query is judged by the documents it may return: what its equality filters fix, not what is stored.
+  const q = (collection: string, filters: [string, string, unknown][] = []) =>
+    readQuery({ collection, orderBy: [], filters: filters.map(([f, op, v]) => ({ field: f === '__name__' ? ['__name__'] : [f], op, value: v })) });
+  it.each<[string, Query, boolean]>([
+    ['own history', q('UserAllData/u1/callHistory'), true],
+    ['another user’s history', q('UserAllData/u2/callHistory'), false],
+    ['the rooms naming me', q('chat', [['other_useru1', '==', encodeValue('u1')]]), true],
+    ['every room', q('chat'), false],
+    ['rooms naming another', q('chat', [['other_useru2', '==', encodeValue('u2')]]), false],
+    ['rooms by a range on my field', q('chat', [['other_useru1', '>=', encodeValue('u1')]]), false],
+    ['my room by id', q('chat', [['__name__', '==', encodeValue('u1-u2')]]), true],
+    ['my room and another by id', q('chat', [['__name__', 'in', { a: [encodeValue('u1-u2'), encodeValue('u2-u3')] }]]), false],
+    ['my entry on a payee’s family list', q('UserAllData/u2/familyContactList', [['auth_Token', '==', encodeValue('u1')]]), true],
+    ['a payee’s whole family list', q('UserAllData/u2/familyContactList'), false],
+    ['the whole Contact collection', q('Contact'), true],
+    ['all user records', q('UserAllData'), true],
+  ])('query: %s', (_name, query, allowed) => {
+    expect(mayQuery('u1', query)).toBe(allowed);
   });
 });

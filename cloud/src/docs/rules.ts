@@ -3,12 +3,15 @@ import { loadConfig } from '../config.ts';
 import { CALL_READ_RULES, CALL_WRITE_RULES } from './rules/calls.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
+import { DIAL_CODES } from './dialCodes.ts';
+import { FOLLOW_READ_RULES, FOLLOW_WRITE_RULES } from './rules/follow.ts';
+import { PAYMENT_READ_RULES, PAYMENT_WRITE_RULES } from './rules/payments.ts';
 
 /**
  * Access rules of the document database.
  *
  * Every call needs a valid ID token (the ops check that before anything
- * else). A signed-in user reads every document. A write is allowed when at
+ * else). Reads have their own table, READ_RULES, below. A write is allowed when at
  * least one rule below matches its document path and allows it; everything
  * else is refused with permission-denied. Rules see the document as it was
  * before the commit and as the whole commit leaves it, so a transaction, a
@@ -25,6 +28,8 @@ import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 export interface WriteRequest {
   /** The writer's uid. */
   uid: string;
+  /** The writer's verified phone number from the ID token (E.164), if any. */
+  phone?: string | null;
   /** The document's path and its segments. */
   path: string;
   segments: string[];
@@ -85,6 +90,17 @@ export function isOwnContact(data: DocData | null, uid: string): boolean {
   return keys.length === 2 && keys[0] === 'auth_Token' && keys[1] === 'contact' && data.auth_Token === uid && typeof data.contact === 'string';
 }
 
+/**
+ * The entry's number is the writer's own verified one: the token's number is
+ * a dial code the app offers followed by exactly the entry's digits.
+ */
+export function isOwnVerifiedNumber(data: DocData | null, phone: string | null | undefined): boolean {
+  if (!data || typeof data.contact !== 'string' || !phone) return false;
+  const contact = data.contact;
+  if (!/^\d{1,15}$/.test(contact) || !phone.endsWith(contact)) return false;
+  return DIAL_CODES.has(phone.slice(0, phone.length - contact.length));
+}
+
 /** Settings that rules depend on: the environment's until the cloud sets them from its config. */
 export const ruleSettings = {
   /** The administrator account's uid: the other member of every welcome chat. */
@@ -122,8 +138,10 @@ export const WRITE_RULES: WriteRule[] = [
   },
   {
     match: 'Contact/{id}',
-    why: "a phone sign-up adds the user's entry and a number change moves it: a user creates or deletes only entries naming their own uid, and changes none",
-    allow: (req) => (req.before === null && isOwnContact(req.after, req.uid)) || (req.after === null && req.before?.auth_Token === req.uid),
+    why: "a phone sign-up adds the user's entry and a number change moves it: a user creates only entries naming their own uid and their own verified number (the token's), deletes only their own, and changes none",
+    allow: (req) =>
+      (req.before === null && isOwnContact(req.after, req.uid) && isOwnVerifiedNumber(req.after, req.phone)) ||
+      (req.after === null && req.before?.auth_Token === req.uid),
   },
   {
     match: 'userCount/count',
@@ -143,28 +161,52 @@ export const WRITE_RULES: WriteRule[] = [
   ...NOTIFICATION_WRITE_RULES,
   ...CALL_WRITE_RULES,
   ...CHARGES_WRITE_RULES,
+  ...FOLLOW_WRITE_RULES,
+  ...PAYMENT_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
-export function matchPattern(pattern: string, segments: readonly string[]): Params | null {
-  const parts = pattern.split('/');
-  const params: Params = {};
-  for (let i = 0; i < parts.length; i++) {
-    const part = parts[i] as string;
-    const rest = /^\{(\w+)=\*\*\}$/.exec(part);
-    if (rest) {
-      if (i !== parts.length - 1) throw new Error(`"**" must come last in ${pattern}`);
-      if (segments.length <= i) return null;
-      params[rest[1] as string] = segments.slice(i).join('/');
-      return params;
+interface Pattern {
+  /** Per segment: a literal to equal, or the name it binds. */
+  parts: { literal: string | null; bind: string | null }[];
+  /** Name of a last `{name=**}`, which binds the rest of the path. */
+  rest: string | null;
+}
+
+/** Patterns are split once: every read and write of every listener asks them. */
+const patterns = new Map<string, Pattern>();
+
+function compilePattern(pattern: string): Pattern {
+  const raw = pattern.split('/');
+  const parts: Pattern['parts'] = [];
+  let rest: string | null = null;
+  raw.forEach((part, i) => {
+    const r = /^\{(\w+)=\*\*\}$/.exec(part);
+    if (r) {
+      if (i !== raw.length - 1) throw new Error(`"**" must come last in ${pattern}`);
+      rest = r[1] as string;
+      return;
     }
-    if (i >= segments.length) return null;
-    const seg = segments[i] as string;
     const one = /^\{(\w+)\}$/.exec(part);
-    if (one) params[one[1] as string] = seg;
-    else if (part !== seg) return null;
+    parts.push(one ? { literal: null, bind: one[1] as string } : { literal: part, bind: null });
+  });
+  return { parts, rest };
+}
+
+export function matchPattern(pattern: string, segments: readonly string[]): Params | null {
+  let p = patterns.get(pattern);
+  if (!p) patterns.set(pattern, (p = compilePattern(pattern)));
+  const n = p.parts.length;
+  if (p.rest !== null ? segments.length <= n : segments.length !== n) return null;
+  const params: Params = {};
+  for (let i = 0; i < n; i++) {
+    const part = p.parts[i] as Pattern['parts'][number];
+    const seg = segments[i] as string;
+    if (part.bind !== null) params[part.bind] = seg;
+    else if (part.literal !== seg) return null;
   }
-  return parts.length === segments.length ? params : null;
+  if (p.rest !== null) params[p.rest] = segments.slice(n).join('/');
+  return params;
 }
 
 /** Whether any rule allows the write. */
@@ -182,7 +224,12 @@ export interface ReadRequest {
   /** The document's path and its segments. */
   path: string;
   segments: string[];
-  /** The document as stored; null when it is missing. */
+  /**
+   * The document as stored; null when it is missing. For a query, the fields
+   * that its equality filters fix (a document id it does not fix reads as
+   * `ANY_DOCUMENT`), so that a query is allowed only when every document it
+   * may return is.
+   */
   data: DocData | null;
 }
 
@@ -192,35 +239,89 @@ export interface ReadRule {
   allow(req: ReadRequest, params: Params): boolean;
 }
 
+/** The id a rule sees for a query's documents when the query leaves it open. */
+export const ANY_DOCUMENT = '(any document)';
+
+/** A chat room's members: the two uids of its id ("<a>-<b>"), or the member fields it carries. */
+function namesMember(room: string, data: DocData | null, uid: string): boolean {
+  if (room.startsWith(`${uid}-`) || room.endsWith(`-${uid}`)) return true;
+  if (!data) return false;
+  return data.auth_Token === uid || data.auth_Token1 === uid || data[`other_user${uid}`] === uid;
+}
+
 /**
  * Reads, beside the writes: a read is allowed when a rule matches the
- * document's path and allows it. A query is judged by the documents it may
- * return. Each rule is as narrow as the screens' reads allow.
+ * document's path and allows it; any path no rule names is refused. A get is
+ * judged by the stored document; a query and a count by the documents they
+ * may return (their collection and the fields their equality filters fix), and
+ * refused whole when one of them may not be read; a listener so, and again at
+ * every later snapshot. Each rule is as narrow as the screens' reads allow.
+ *
+ * What stays open to every signed-in user, and why:
+ * - `UserAllData/<uid>`, the user record, whole: profiles, prices, search and
+ *   the call and booking screens read other users' records, and fields of a
+ *   document cannot be hidden one by one. So its keys (the PIN hash
+ *   `user_uip`, `fcm_token`, `phone`, `email`, online state, prices) are
+ *   readable by any signed-in user; what must stay private belongs in a
+ *   sub-collection.
+ * - `Contact`, whole: the contacts screens read the whole collection to find
+ *   which phone contacts are users (numbers without dial code, and uids).
+ * - `userCount/count`: every sign-up reads it to number itself.
+ * - `userCreatePaymail`, the handles: public payment addresses, checked for
+ *   being taken when one is chosen.
+ * Everything under a user record is its owner's alone, except a family-list
+ * entry, which the member it names may read (the family price applies to them).
+ *
+ * A feature adds its rules in `rules/<feature>.ts` (arrays of WriteRule and
+ * ReadRule, using the helpers of this file only inside their functions) and
+ * spreads them into WRITE_RULES and READ_RULES below.
  */
 export const READ_RULES: ReadRule[] = [
   ...NOTIFICATION_READ_RULES,
   ...CALL_READ_RULES,
   ...CHARGES_READ_RULES,
+  ...FOLLOW_READ_RULES,
+  ...PAYMENT_READ_RULES,
   {
-    match: '{path=**}',
-    why: 'any signed-in user reads any document (until every collection has its own rule)',
+    match: 'UserAllData/{uid}',
+    why: 'profiles, prices and search read other users\' records; the record is not private (see above)',
     allow: (req) => req.uid.length > 0,
+  },
+  {
+    match: 'UserAllData/{uid}/{rest=**}',
+    why: 'everything under a record (history, bookings, follows, availability, …) is its owner\'s',
+    allow: (req, p) => req.uid === p.uid,
+  },
+  {
+    match: 'userCount/count',
+    why: 'sign-up reads the counter to number the new user',
+    allow: (req) => req.uid.length > 0,
+  },
+  {
+    match: 'userCreatePaymail/{id}',
+    why: 'handles are public payment addresses: choosing one checks whether it is taken, and handles on sale are listed to all',
+    allow: (req) => req.uid.length > 0,
+  },
+  {
+    match: 'chat/{room}',
+    why: 'a room is read by its members',
+    allow: (req, p) => namesMember(p.room!, req.data, req.uid),
+  },
+  {
+    match: 'chat/{room}/{rest=**}',
+    why: 'a room\'s messages are read by the two members its id names',
+    allow: (req, p) => namesMember(p.room!, null, req.uid),
   },
 ];
 
 /** Whether any read rule allows the read. */
 export function readRuleAllows(req: ReadRequest, rules: readonly ReadRule[] = READ_RULES): boolean {
+  if (req.uid.length === 0) return false;
   for (const r of rules) {
     const params = matchPattern(r.match, req.segments);
     if (params && r.allow(req, params)) return true;
   }
   return false;
-}
-
-/** Reads: any signed-in user reads any document. */
-export function readAllowed(uid: string, path: string): boolean {
-  void path;
-  return uid.length > 0;
 }
 
 export function permissionDenied(path: string): ServiceError {

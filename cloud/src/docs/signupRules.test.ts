@@ -4,8 +4,8 @@ import { configureRules, ruleSettings, writeAllowed, type WriteRequest } from '.
 
 // The writes that sign-up makes outside the user's own record.
 
-function req(uid: string, p: string, before: DocData | null, after: DocData | null): WriteRequest {
-  return { uid, path: p, segments: splitPath(p), before, after, get: () => null };
+function req(uid: string, p: string, before: DocData | null, after: DocData | null, phone: string | null = null): WriteRequest {
+  return { uid, path: p, segments: splitPath(p), before, after, get: () => null, phone };
 }
 
 const ADMIN = 'zemlo-admin';
@@ -60,7 +60,12 @@ describe('sign-up writes', () => {
     ['a handle owned by another user', req('u1', 'userCreatePaymail/h1', null, handle('u2')), false],
     ['another user’s handle changed', req('u1', 'userCreatePaymail/h1', handle('u2'), handle('u1')), false],
     ['an own handle deleted', req('u1', 'userCreatePaymail/h1', handle('u1'), null), false],
-    ['the phone number for contact matching', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '7700900123' }), true],
+    ['the phone number for contact matching', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '7700900123' }, '+447700900123'), true],
+    ['the number under an area-code dial code', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '5551234' }, '+12425551234'), true],
+    ['another person’s number', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '7700900999' }, '+447700900123'), false],
+    ['a part of the own number that no dial code leaves', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '00900123' }, '+447700900123'), false],
+    ['the own number with its dial code', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '+447700900123' }, '+447700900123'), false],
+    ['a number from a token without one', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '7700900123' }, null), false],
     ['a phone number under another uid', req('u1', 'Contact/c1', null, { auth_Token: 'u2', contact: '7700900123' }), false],
   ])('%s', (_name, r, allowed) => {
     expect(writeAllowed(r)).toBe(allowed);

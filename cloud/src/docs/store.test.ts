@@ -42,7 +42,12 @@ function wireQuery(collection: string, q: Q): Record<string, unknown> {
   const cursor = (values: DocValue[] | undefined, inclusive: boolean) => (values ? { values: values.map(encodeValue), inclusive } : undefined);
   return {
     collection,
-    filters: (q.where ?? []).map(([f, op, v]) => ({ field: field(f), op, value: encodeValue(v) })),
+    filters: (q.where ?? []).map(([f, op, v]) => ({
+      field: field(f),
+      op,
+      // A list of in, not-in and array-contains-any may hold arrays, so it is encoded value by value.
+      value: Array.isArray(v) && ['in', 'not-in', 'array-contains-any'].includes(op) ? { a: v.map(encodeValue) } : encodeValue(v),
+    })),
     orderBy: (q.orderBy ?? []).map(([f, dir]) => ({ field: field(f), dir })),
     limit: q.limit,
     limitToLast: q.limitToLast,
@@ -95,6 +100,13 @@ describe('query engine', () => {
     ['!= leaves out null and missing', { where: [['v', '!=', 1]], limit: 4 }, ['f', 't', 'nan', 'onehalf']],
     ['not-in', { where: [['v', 'not-in', [false, true, 1]]], limit: 2 }, ['nan', 'onehalf']],
     ['in across types', { where: [['v', 'in', [null, 'a', { x: 1 }, 7]]] }, ['a', 'map', 'nul']],
+    ['in with array values', { where: [['v', 'in', [['a'], [1, 2], [2, 1]]]] }, ['arr', 'arr2']],
+    ['in with an array value of the wrong order', { where: [['v', 'in', [[2, 1]]]] }, []],
+    ['not-in with array values', { where: [['v', 'not-in', [['a'], [1, 2]]]], orderBy: [['v', 'desc']], limit: 2 }, ['map', 'emoji']],
+    ['not-in with null in the list matches nothing', { where: [['v', 'not-in', [2, null]]] }, []],
+    ['not-in with null alone matches nothing', { where: [['g', 'not-in', [null]]] }, []],
+    ['in with null matches null', { where: [['v', 'in', [null, 1]]] }, ['nul', 'one']],
+    ['== null matches null only', { where: [['v', '==', null]] }, ['nul']],
     ['array-contains', { where: [['tags', 'array-contains', 'y']] }, ['arr', 'arr2']],
     ['array-contains-any counts each document once', { where: [['tags', 'array-contains-any', ['x', 'y']]] }, ['arr', 'arr2']],
     ['order by two fields', { orderBy: [['g', 'desc'], ['v', 'asc']], limit: 4 }, ['t', 'nan', 'onehalf', 'A']],
@@ -347,5 +359,82 @@ describe('writes', () => {
     expect(store.get('c/d49')?.data).toEqual({ i: 49 });
     expect(store.version).toBe(50);
     store.close();
+  });
+});
+
+describe('ordered paging', () => {
+  // 25 documents over 4 values of g, so that every page boundary falls inside a tie.
+  const store = openStore();
+  const all = Array.from({ length: 25 }, (_, i) => ({ path: `pg/d${String(i).padStart(2, '0')}`, data: { g: (i * 7) % 4 } }));
+  store.bulkSet(all);
+  const stored = store.run(readQuery(wireQuery('pg', {})));
+
+  const cases: [string, 'asc' | 'desc', 'asc' | 'desc', number, 'forward' | 'backward'][] = [];
+  for (const gDir of ['asc', 'desc'] as const)
+    for (const idDir of ['asc', 'desc'] as const)
+      for (const lim of [1, 3, 10])
+        for (const way of ['forward', 'backward'] as const) cases.push([`g ${gDir}, id ${idDir}, ${lim} a page, ${way}`, gDir, idDir, lim, way]);
+
+  it.each(cases)('%s', (_name, gDir, idDir, lim, way) => {
+    const orderBy: O[] = [['g', gDir], ['__name__', idDir]];
+    const whole = finish(readQuery(wireQuery('pg', { orderBy })), [...stored]).map((d) => d.id);
+    const seen: string[] = [];
+    let cursor: DocValue[] | undefined;
+    for (let page = 0; page < 30; page++) {
+      const q: Q =
+        way === 'forward'
+          ? { orderBy, limit: lim, ...(cursor ? { startAfter: cursor } : {}) }
+          : { orderBy, limitToLast: lim, ...(cursor ? { endBefore: cursor } : {}) };
+      const got = store.run(readQuery(wireQuery('pg', q)));
+      if (got.length === 0) break;
+      const ids = got.map((d) => d.id);
+      if (way === 'forward') seen.push(...ids);
+      else seen.unshift(...ids);
+      const edge = way === 'forward' ? got[got.length - 1] : got[0];
+      cursor = [edge!.data.g as number, edge!.id];
+    }
+    expect(seen).toEqual(whole);
+    expect(new Set(seen).size).toBe(25);
+  });
+});
+
+describe('64-bit integers', () => {
+  const inc = (n: number | string) => [{ kind: 'update', path: 'c/n', fields: [[['n'], { $increment: typeof n === 'string' ? { i: n } : encodeValue(n) }]] }];
+
+  it('adds past 2^53 without loss, and back', () => {
+    const store = openStore();
+    store.commit(write([{ kind: 'set', path: 'c/n', data: { n: { i: '9007199254740990' } } }]), null);
+    store.commit(write(inc(5)), null);
+    expect(store.get('c/n')?.wire.n).toEqual({ i: '9007199254740995' });
+    store.commit(write(inc(-5)), null);
+    expect(store.get('c/n')?.wire.n).toEqual({ i: '9007199254740990' });
+    expect(store.get('c/n')?.data.n).toBe(9007199254740990);
+  });
+
+  it.each<[string, string, number | string, unknown]>([
+    ['holds at the top of the range', '9223372036854775800', 100, { i: '9223372036854775807' }],
+    ['holds at the bottom of the range', '-9223372036854775800', -100, { i: '-9223372036854775808' }],
+    ['a big operand', '1', '9223372036854775806', { i: '9223372036854775807' }],
+    ['a double makes a double', '9007199254740993', 0.5, { d: 9007199254740992 + 0.5 + 0.5 }],
+  ])('%s', (_name, start, by, expected) => {
+    const store = openStore();
+    store.commit(write([{ kind: 'set', path: 'c/n', data: { n: { i: start } } }]), null);
+    store.commit(write(inc(by)), null);
+    expect(store.get('c/n')?.wire.n).toEqual(expected);
+  });
+
+  it('refuses an integer outside 64 bits', () => {
+    expect(() => readWrites([{ kind: 'set', path: 'c/n', data: { n: { i: '9223372036854775808' } } }])).toThrow(/64-bit/);
+  });
+
+  it('finds, orders and bounds integers beyond 2^53 exactly', () => {
+    const store = openStore();
+    const ints = ['9007199254740993', '9007199254740992', '9007199254740994', '9007199254740995'];
+    store.bulkSet(ints.map((i, k) => ({ path: `b/d${k}`, data: readWrites([{ kind: 'set', path: 'b/x', data: { n: { i } } }]).map((w) => (w as { data: DocData }).data)[0]! })));
+    const ids = (q: Record<string, unknown>) => store.run(readQuery({ collection: 'b', filters: [], orderBy: [], ...q })).map((d) => d.id);
+    expect(ids({ orderBy: [{ field: ['n'], dir: 'asc' }] })).toEqual(['d1', 'd0', 'd2', 'd3']);
+    expect(ids({ filters: [{ field: ['n'], op: '==', value: { i: '9007199254740993' } }] })).toEqual(['d0']);
+    expect(ids({ filters: [{ field: ['n'], op: '>', value: { i: '9007199254740993' } }] })).toEqual(['d2', 'd3']);
+    expect(ids({ filters: [{ field: ['n'], op: '<=', value: { d: 9007199254740992 } }] })).toEqual(['d1']);
   });
 });

@@ -9,6 +9,7 @@ import {
   docId,
   encodeData,
   fieldPathKey,
+  getField,
   isDocIdField,
   parentCollection,
   valuesEqual,
@@ -18,6 +19,7 @@ import {
   type WireDoc,
   type WireOrder,
 } from '@consult/protocol';
+import { DECLARED_INDEXES, type CompositeIndex } from './compositeIndexes.ts';
 import { KEY_MAX, KEY_MIN, encodeKey, keyAfter, typeEnd, typeStart } from './keys.ts';
 import { ID_FIELD_KEY, finish, queryMatches, type Filter, type Query } from './query.ts';
 import { docSize, invalid, isMap } from './values.ts';
@@ -51,8 +53,16 @@ export interface CommitResult {
   changes: DocChange[];
 }
 
-/** Called inside the commit, before anything is stored; throws to refuse the whole commit. */
-export type Authorizer = (changes: readonly { path: string; before: DocData | null; after: DocData | null }[]) => void;
+/**
+ * Called inside the commit, before anything is stored and before any
+ * precondition is held against the writer; throws to refuse the whole commit.
+ * `verified` are the documents the commit only checks (a transaction's reads).
+ */
+export type Authorizer = (
+  /** `readVersion`: the version the writer's precondition names, when it is not the stored one. */
+  changes: readonly { path: string; before: DocData | null; after: DocData | null; readVersion?: number }[],
+  verified: readonly { path: string; data: DocData | null; readVersion?: number }[],
+) => void;
 
 /** A version precondition that failed: the document changed since the transaction read it. */
 export class ConflictError extends ServiceError {
@@ -106,6 +116,9 @@ interface Lookup {
   overlapping: boolean;
 }
 
+/** Index rows from a position on, in key order (ascending or descending), bounded by lo and hi. */
+type RowSource = (asc: boolean, lastKey: Buffer, lastDoc: string, lo: Buffer, hi: Buffer, n: number) => { key: Buffer; doc: string }[];
+
 /** Rows counted at most when sizing up an index range for a plan. */
 const COUNT_CAP = 5_000;
 const SCAN_BATCH = 256;
@@ -128,6 +141,26 @@ function indexEntries(id: string, data: DocData): Map<string, IndexEntry> {
   walk(data, []);
   add(ID_FIELD_KEY, 0, encodeKey(id));
   return out;
+}
+
+/** The rows of a composite index for a document: one per distinct element of the array, keyed by the order field's value. */
+function compositeEntries(index: CompositeIndex, data: DocData | null): Map<string, { elem: Buffer; key: Buffer }> {
+  const out = new Map<string, { elem: Buffer; key: Buffer }>();
+  if (!data) return out;
+  const arr = getField(data, index.arrayField);
+  const ord = getField(data, index.orderField);
+  if (!Array.isArray(arr) || ord === undefined) return out;
+  const key = encodeKey(ord);
+  for (const x of arr) {
+    const elem = encodeKey(x);
+    out.set(elem.toString('latin1'), { elem, key });
+  }
+  return out;
+}
+
+/** The id of the collection a parent path names (its last segment). */
+function collectionId(parent: string): string {
+  return parent.slice(parent.lastIndexOf('/') + 1);
 }
 
 function intersect(a: { lo: Buffer; hi: Buffer }, b: { lo: Buffer; hi: Buffer }): { lo: Buffer; hi: Buffer } {
@@ -161,16 +194,22 @@ export class DocStore {
   private seq: number;
   private lastMicros = 0;
   private readonly st: ReturnType<DocStore['prepare']>;
+  private readonly indexes: readonly CompositeIndex[];
 
   constructor(
     file: string,
     private readonly now: () => number = Date.now,
+    indexes: readonly CompositeIndex[] = DECLARED_INDEXES,
   ) {
+    this.indexes = indexes;
     fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before it is answered.
     this.db.pragma('synchronous = FULL');
+    // Reads go through a memory map rather than a read call per page missing from SQLite's
+    // small cache, so a lookup in a large collection costs about what it costs in a small one.
+    this.db.pragma('mmap_size = 1073741824');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS docs (
@@ -181,9 +220,76 @@ export class DocStore {
         parent TEXT NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL, key BLOB NOT NULL, doc TEXT NOT NULL,
         PRIMARY KEY (parent, field, kind, key, doc)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS colls (parent TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS cidx (
+        parent TEXT NOT NULL, name TEXT NOT NULL, elem BLOB NOT NULL, key BLOB NOT NULL, doc TEXT NOT NULL,
+        PRIMARY KEY (parent, name, elem, key, doc)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS cidx_built (name TEXT PRIMARY KEY) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS acount (parent TEXT NOT NULL, field TEXT NOT NULL, key BLOB NOT NULL, n INTEGER NOT NULL,
+        PRIMARY KEY (parent, field, key)) WITHOUT ROWID;
     `);
     this.st = this.prepare();
     this.seq = (this.st.getMeta.get('seq') as { v: number } | undefined)?.v ?? 0;
+    this.syncIndexes();
+    this.syncArrayCounts();
+  }
+
+  /** Counts per array element (what array-contains counts read) for a store written before they were kept. */
+  private syncArrayCounts(): void {
+    if (this.st.getMeta.get('acount') !== undefined) return;
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM acount; INSERT INTO acount (parent, field, key, n) SELECT parent, field, key, count(*) FROM idx WHERE kind = 1 GROUP BY parent, field, key');
+      this.st.setMeta.run('acount', 1);
+    })();
+  }
+
+  /** Builds the rows of newly declared composite indexes from the stored documents, and drops those no longer declared. */
+  private syncIndexes(): void {
+    const built = new Set(this.db.prepare('SELECT name FROM cidx_built').pluck().all() as string[]);
+    const missing = this.indexes.filter((i) => !built.has(i.name));
+    const dropped = [...built].filter((n) => !this.indexes.some((i) => i.name === n));
+    if (missing.length === 0 && dropped.length === 0) return;
+    this.db.transaction(() => {
+      for (const name of dropped) {
+        this.db.prepare('DELETE FROM cidx WHERE name = ?').run(name);
+        this.db.prepare('DELETE FROM cidx_built WHERE name = ?').run(name);
+      }
+      if (missing.length === 0) return;
+      const groups = new Set(missing.map((i) => i.group));
+      // In batches: SQLite does not write while a statement of the same connection is still reading.
+      const batch = this.db.prepare('SELECT rowid AS r, parent, id, data FROM docs WHERE rowid > ? ORDER BY rowid LIMIT 1000');
+      for (let last = 0; ; ) {
+        const rows = batch.all(last) as { r: number; parent: string; id: string; data: string }[];
+        if (rows.length === 0) break;
+        last = (rows[rows.length - 1] as { r: number }).r;
+        for (const row of rows) {
+          if (!groups.has(collectionId(row.parent))) continue;
+          const data = decodeData(JSON.parse(row.data) as WireData);
+          for (const index of missing) {
+            if (index.group !== collectionId(row.parent)) continue;
+            for (const e of compositeEntries(index, data).values()) this.st.addCidx.run(row.parent, index.name, e.elem, e.key, row.id);
+          }
+        }
+      }
+      for (const index of missing) this.db.prepare('INSERT INTO cidx_built (name) VALUES (?)').run(index.name);
+    })();
+  }
+
+  /** Keeps the composite index rows of one document in step with its change. */
+  private updateComposite(parent: string, id: string, before: DocData | null, after: DocData | null): void {
+    const group = collectionId(parent);
+    for (const index of this.indexes) {
+      if (index.group !== group) continue;
+      const old = compositeEntries(index, before);
+      const now = compositeEntries(index, after);
+      for (const [k, e] of old) {
+        const n = now.get(k);
+        if (!n || !n.key.equals(e.key)) this.st.delCidx.run(parent, index.name, e.elem, e.key, id);
+      }
+      for (const [k, e] of now) {
+        const o = old.get(k);
+        if (!o || !o.key.equals(e.key)) this.st.addCidx.run(parent, index.name, e.elem, e.key, id);
+      }
+    }
   }
 
   private prepare() {
@@ -199,6 +305,8 @@ export class DocStore {
       delDoc: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
       addIdx: db.prepare('INSERT OR IGNORE INTO idx (parent, field, kind, key, doc) VALUES (?, ?, ?, ?, ?)'),
       delIdx: db.prepare('DELETE FROM idx WHERE parent = ? AND field = ? AND kind = ? AND key = ? AND doc = ?'),
+      addCount: db.prepare('INSERT INTO acount (parent, field, key, n) VALUES (?, ?, ?, ?) ON CONFLICT (parent, field, key) DO UPDATE SET n = n + excluded.n'),
+      getCount: db.prepare('SELECT n FROM acount WHERE parent = ? AND field = ? AND key = ?'),
       collCount: db.prepare('SELECT n FROM colls WHERE parent = ?'),
       addColl: db.prepare('INSERT INTO colls (parent, n) VALUES (?, ?) ON CONFLICT (parent) DO UPDATE SET n = n + excluded.n'),
       countRange: db.prepare(
@@ -214,6 +322,17 @@ export class DocStore {
         `SELECT key, doc FROM idx WHERE parent = ? AND field = ? AND kind = 0 AND (key, doc) < (?, ?) AND key >= ?
          ORDER BY key DESC, doc DESC LIMIT ?`,
       ),
+      addCidx: db.prepare('INSERT OR IGNORE INTO cidx (parent, name, elem, key, doc) VALUES (?, ?, ?, ?, ?)'),
+      delCidx: db.prepare('DELETE FROM cidx WHERE parent = ? AND name = ? AND elem = ? AND key = ? AND doc = ?'),
+      countCidx: db.prepare('SELECT count(*) AS n FROM cidx WHERE parent = ? AND name = ? AND elem = ? AND key >= ? AND key < ?'),
+      cscanAsc: db.prepare(
+        `SELECT key, doc FROM cidx WHERE parent = ? AND name = ? AND elem = ? AND (key, doc) > (?, ?) AND key < ?
+         ORDER BY key ASC, doc ASC LIMIT ?`,
+      ),
+      cscanDesc: db.prepare(
+        `SELECT key, doc FROM cidx WHERE parent = ? AND name = ? AND elem = ? AND (key, doc) < (?, ?) AND key >= ?
+         ORDER BY key DESC, doc DESC LIMIT ?`,
+      ),
     };
   }
 
@@ -221,12 +340,17 @@ export class DocStore {
     if (this.db.open) this.db.close();
   }
 
+  /** The database file's connection, for what must be written in the same transactions as the documents. */
+  get sqlite(): Database.Database {
+    return this.db;
+  }
+
   get version(): number {
     return this.seq;
   }
 
   /** Explains how SQLite runs the statements, for tests that make sure the indexes are used. */
-  explain(sql: 'scanAsc' | 'scanDesc' | 'idsInRange'): string {
+  explain(sql: 'scanAsc' | 'scanDesc' | 'idsInRange' | 'cscanAsc' | 'cscanDesc' | 'countCidx'): string {
     const src = this.st[sql].source;
     const n = (src.match(/\?/g) ?? []).length;
     const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${src}`).all(...Array.from({ length: n }, () => null)) as { detail: string }[];
@@ -242,7 +366,7 @@ export class DocStore {
       parent,
       id,
       wire,
-      data: decodeData(wire),
+      data: decodeData(wire, true),
       version: row.version,
       createTime: new Timestamp(row.cs, row.cn),
       updateTime: new Timestamp(row.us, row.un),
@@ -268,13 +392,20 @@ export class DocStore {
   /**
    * Applies the writes in order, all or none. Preconditions: `exists` is
    * checked against the document as the earlier writes left it, `version`
-   * against the document as it was before the commit.
+   * against the document as it was before the commit. Access comes first: a
+   * failed precondition is reported only once the authorizer has let the
+   * commit through, so that a writer without access learns nothing from it
+   * and cannot make others' transactions lose.
    */
-  commit(writes: readonly Write[], authorize: Authorizer | null): CommitResult {
+  commit(writes: readonly Write[], authorize: Authorizer | null, alongside?: (result: CommitResult) => void): CommitResult {
     const run = this.db.transaction((): CommitResult => {
       const time = this.commitTime();
       const version = this.seq + 1;
-      const state = new Map<string, { parent: string; id: string; before: StoredDoc | null; data: DocData | null; written: boolean }>();
+      const state = new Map<string, { parent: string; id: string; before: StoredDoc | null; data: DocData | null; written: boolean; readVersion?: number }>();
+      const deferred: { error: ServiceError | null } = { error: null };
+      const fail = (e: ServiceError) => {
+        deferred.error ??= e;
+      };
       for (const w of writes) {
         let s = state.get(w.path);
         if (!s) {
@@ -286,29 +417,51 @@ export class DocStore {
         }
         const pre = w.precondition;
         if (pre.version !== undefined && pre.version !== (s.before?.version ?? 0)) {
-          throw new ConflictError(w.path);
+          s.readVersion ??= pre.version;
+          fail(new ConflictError(w.path));
         }
-        if (pre.exists === true && s.data === null) throw new ServiceError('not-found', `No document to update: ${w.path}`);
-        if (pre.exists === false && s.data !== null) throw new ServiceError('already-exists', `The document already exists: ${w.path}`);
-        if (w.kind === 'update' && s.data === null) throw new ServiceError('not-found', `No document to update: ${w.path}`);
+        if (pre.exists === true && s.data === null) fail(new ServiceError('not-found', `No document to update: ${w.path}`));
+        if (pre.exists === false && s.data !== null) fail(new ServiceError('already-exists', `The document already exists: ${w.path}`));
+        if (w.kind === 'update' && s.data === null) fail(new ServiceError('not-found', `No document to update: ${w.path}`));
         if (w.kind === 'verify') continue;
-        s.data = applyWrite(s.data, w, time);
+        // After a failure the writes are still followed, only so that access is judged on what they ask for.
+        s.data = applyWrite(w.kind === 'update' && s.data === null ? {} : s.data, w, time);
         s.written = true;
       }
-      for (const [p, s] of state) if (!s.written) state.delete(p);
+      const verified: { path: string; data: DocData | null; readVersion?: number }[] = [];
+      for (const [p, s] of state) {
+        if (s.written) continue;
+        verified.push({ path: p, data: s.before ? s.before.data : null, ...(s.readVersion !== undefined ? { readVersion: s.readVersion } : {}) });
+        state.delete(p);
+      }
       for (const [p, s] of state) {
         if (s.data && docSize(p, s.data) > MAX_DOC_BYTES) throw invalid(`${p} would be larger than 1 MiB.`);
       }
-      if (authorize) authorize([...state].map(([p, s]) => ({ path: p, before: s.before ? s.before.data : null, after: s.data })));
+      if (authorize) {
+        authorize(
+          [...state].map(([p, s]) => ({ path: p, before: s.before ? s.before.data : null, after: s.data, ...(s.readVersion !== undefined ? { readVersion: s.readVersion } : {}) })),
+          verified,
+        );
+      }
+      if (deferred.error) throw deferred.error;
 
       const changes: DocChange[] = [];
       for (const [p, s] of state) {
         const { parent, id, before } = s;
         if (!before && !s.data) continue;
+        this.updateComposite(parent, id, before ? before.data : null, s.data);
         const oldEntries = before ? indexEntries(id, before.data) : new Map<string, IndexEntry>();
         const newEntries = s.data ? indexEntries(id, s.data) : new Map<string, IndexEntry>();
-        for (const [k, e] of oldEntries) if (!newEntries.has(k)) this.st.delIdx.run(parent, e.field, e.kind, e.key, id);
-        for (const [k, e] of newEntries) if (!oldEntries.has(k)) this.st.addIdx.run(parent, e.field, e.kind, e.key, id);
+        for (const [k, e] of oldEntries) {
+          if (newEntries.has(k)) continue;
+          this.st.delIdx.run(parent, e.field, e.kind, e.key, id);
+          if (e.kind === 1) this.st.addCount.run(parent, e.field, e.key, -1);
+        }
+        for (const [k, e] of newEntries) {
+          if (oldEntries.has(k)) continue;
+          this.st.addIdx.run(parent, e.field, e.kind, e.key, id);
+          if (e.kind === 1) this.st.addCount.run(parent, e.field, e.key, 1);
+        }
         let after: StoredDoc | null = null;
         if (s.data) {
           const wire = encodeData(s.data);
@@ -324,8 +477,11 @@ export class DocStore {
         changes.push({ path: p, parent, before, after, changed });
       }
       this.st.setMeta.run('seq', version);
+      const result = { version, time, changes };
+      // Written in the same transaction: what must be stored together with the documents, or not at all.
+      alongside?.(result);
       this.seq = version;
-      return { version, time, changes };
+      return result;
     });
     return run();
   }
@@ -388,7 +544,7 @@ export class DocStore {
         seenRange.add(f.key);
       }
       const l = this.lookupFor(q, f);
-      if (l) out.push({ ...l, key: f.key, bound: f.op === '==' || RANGE_OPS.has(f.op), count: this.countRanges(q, l.ranges) });
+      if (l) out.push({ ...l, key: f.key, bound: f.op === '==' || RANGE_OPS.has(f.op), count: 0 });
     }
     return out;
   }
@@ -416,6 +572,24 @@ export class DocStore {
     return r;
   }
 
+  /**
+   * The composite index that serves a query of exactly one array-contains
+   * filter and an order on the index's other field (with ranges on it only).
+   */
+  private compositeFor(q: Query): { index: CompositeIndex; elem: Buffer } | null {
+    if (this.indexes.length === 0 || q.order.length !== 2) return null;
+    const first = q.order[0] as WireOrder;
+    if (isDocIdField(first.field)) return null;
+    const orderKey = fieldPathKey(first.field);
+    const contains = q.filters.filter((f) => f.op === 'array-contains');
+    if (contains.length !== 1) return null;
+    const a = contains[0] as Filter;
+    if (!q.filters.every((f) => f === a || (f.key === orderKey && RANGE_OPS.has(f.op)))) return null;
+    const group = collectionId(q.parent);
+    const index = this.indexes.find((i) => i.group === group && i.arrayKey === a.key && i.orderKey === orderKey);
+    return index ? { index, elem: encodeKey(a.value) } : null;
+  }
+
   /** Documents of the query in order, limits applied. */
   run(q: Query): StoredDoc[] {
     const want = q.limit ?? q.limitToLast;
@@ -424,13 +598,24 @@ export class DocStore {
       const ids = idEq.op === '==' ? [idEq.value as string] : [...new Set(idEq.values as string[])];
       return finish(q, this.fetchMatching(q, ids));
     }
+    const composite = this.compositeFor(q);
+    if (composite) {
+      const { index, elem } = composite;
+      return this.scan(q, (asc, lastKey, lastDoc, lo, hi, n) =>
+        (asc
+          ? this.st.cscanAsc.all(q.parent, index.name, elem, lastKey, lastDoc, hi, n)
+          : this.st.cscanDesc.all(q.parent, index.name, elem, lastKey, lastDoc, lo, n)) as { key: Buffer; doc: string }[],
+      );
+    }
     const first = q.order[0] as WireOrder;
     const scanKey = isDocIdField(first.field) ? ID_FIELD_KEY : fieldPathKey(first.field);
     // With a limit, and every indexed filter only bounding the order field, the ordered scan reads just what it returns.
     if (want !== undefined && q.filters.every((f) => f.op === '!=' || f.op === 'not-in' || (f.key === scanKey && (f.op === '==' || RANGE_OPS.has(f.op))))) {
-      return this.scan(q, scanKey);
+      return this.scan(q, this.fieldRows(q, scanKey));
     }
     const lookups = this.lookups(q);
+    // Sizes matter only to choose between lookups, or between a lookup and a scan that stops at the limit.
+    if (lookups.length > 1 || want !== undefined) for (const l of lookups) l.count = this.countRanges(q, l.ranges);
     const best = lookups.reduce<Lookup | null>((b, l) => (!b || l.count < b.count ? l : b), null);
     let useScan: boolean;
     if (!best) {
@@ -454,7 +639,15 @@ export class DocStore {
       }
       return finish(q, this.fetchMatching(q, [...ids]));
     }
-    return this.scan(q, scanKey);
+    return this.scan(q, this.fieldRows(q, scanKey));
+  }
+
+  /** Rows of one field's index, in key order from a position, for `scan`. */
+  private fieldRows(q: Query, scanKey: string): RowSource {
+    return (asc, lastKey, lastDoc, lo, hi, n) =>
+      (asc
+        ? this.st.scanAsc.all(q.parent, scanKey, lastKey, lastDoc, hi, n)
+        : this.st.scanDesc.all(q.parent, scanKey, lastKey, lastDoc, lo, n)) as { key: Buffer; doc: string }[];
   }
 
   private fetchMatching(q: Query, ids: Iterable<string>): StoredDoc[] {
@@ -466,33 +659,41 @@ export class DocStore {
     return out;
   }
 
-  /** Walks the index of the first order field in order, stopping once the limit is certainly reached. */
-  private scan(q: Query, scanKey: string): StoredDoc[] {
+  /** Walks an index of the first order field in order, stopping once the limit is certainly reached. */
+  private scan(q: Query, source: RowSource): StoredDoc[] {
     const want = q.limit ?? q.limitToLast;
     const first = q.order[0] as WireOrder;
     const reverse = q.limitToLast !== undefined;
     const asc = (first.dir === 'asc') !== reverse;
     const { lo, hi } = this.scanBounds(q);
     if (Buffer.compare(lo, hi) >= 0) return [];
-    // With only one order field before the id, index order is query order and the scan can stop at the limit.
-    const exact = q.order.length <= 2;
+    // Index order (key, then id, both one way) is query order only when no other field is ordered and
+    // the id runs the same way as the first field; otherwise a tie at the limit is read whole and sorted.
+    const idOrder = q.order[1];
+    const exact = q.order.length === 1 || (q.order.length === 2 && idOrder !== undefined && idOrder.dir === first.dir);
     const out: StoredDoc[] = [];
     let boundary: Buffer | null = null;
     let lastKey: Buffer = asc ? lo : hi;
     let lastDoc = '';
+    let firstBatch = true;
     for (;;) {
-      const rows = (asc
-        ? this.st.scanAsc.all(q.parent, scanKey, lastKey, lastDoc, hi, SCAN_BATCH)
-        : this.st.scanDesc.all(q.parent, scanKey, lastKey, lastDoc, lo, SCAN_BATCH)) as { key: Buffer; doc: string }[];
+      // A small limit reads a batch just past it first; misses read full batches after.
+      const batch = firstBatch && want !== undefined && exact ? Math.min(SCAN_BATCH, want + 1) : SCAN_BATCH;
+      firstBatch = false;
+      const rows = source(asc, lastKey, lastDoc, lo, hi, batch);
       for (const row of rows) {
         if (boundary && (exact || !row.key.equals(boundary))) return finish(q, out);
         const d = this.load(q.parent, row.doc);
         if (d && queryMatches(q, d)) {
           out.push(d);
-          if (want !== undefined && out.length === want) boundary = row.key;
+          // In index order nothing later can come before: the limit ends the scan.
+          if (want !== undefined && out.length === want) {
+            if (exact) return finish(q, out);
+            boundary = row.key;
+          }
         }
       }
-      if (rows.length < SCAN_BATCH) break;
+      if (rows.length < batch) break;
       const last = rows[rows.length - 1] as { key: Buffer; doc: string };
       lastKey = last.key;
       lastDoc = last.doc;
@@ -501,12 +702,22 @@ export class DocStore {
   }
 
   count(q: Query): number {
+    const plain = !q.start && !q.end && q.limit === undefined && q.limitToLast === undefined;
+    const composite = plain ? this.compositeFor(q) : null;
+    if (composite) {
+      const { lo, hi } = this.scanBounds(q);
+      if (Buffer.compare(lo, hi) >= 0) return 0;
+      return (this.st.countCidx.get(q.parent, composite.index.name, composite.elem, lo, hi) as { n: number }).n;
+    }
     const single = q.filters.length === 1 && !q.start && !q.end && q.limit === undefined && q.limitToLast === undefined;
     if (q.filters.length === 0 && !q.start && !q.end && q.limit === undefined && q.limitToLast === undefined && q.order.length === 1) {
       return this.collectionSize(q.parent);
     }
     if (single) {
       const f = q.filters[0] as Filter;
+      if (f.op === 'array-contains' && q.order.every((o) => isDocIdField(o.field))) {
+        return (this.st.getCount.get(q.parent, f.key, encodeKey(f.value)) as { n: number } | undefined)?.n ?? 0;
+      }
       const orderedOnlyByIt = q.order.every((o) => isDocIdField(o.field) || fieldPathKey(o.field) === f.key);
       const l = orderedOnlyByIt ? this.lookupFor(q, f) : null;
       if (l && !l.overlapping && f.key !== ID_FIELD_KEY) {

@@ -56,7 +56,7 @@ export function checkValue(v: DocValue, depth = 0): void {
 export function readValue(w: unknown, what = 'value'): DocValue {
   let v: DocValue;
   try {
-    v = decodeValue(w as WireValue);
+    v = decodeValue(w as WireValue, true);
   } catch (err) {
     if (err instanceof ValueError || err instanceof RangeError || err instanceof TypeError) throw invalid(`Malformed ${what}: ${err.message}`);
     throw err;
@@ -109,7 +109,7 @@ export function readCollectionPath(p: unknown): string {
 
 function valueSize(v: DocValue): number {
   if (v === null || typeof v === 'boolean') return 1;
-  if (typeof v === 'number' || v instanceof Timestamp) return 8;
+  if (typeof v === 'number' || typeof v === 'bigint' || v instanceof Timestamp) return 8;
   if (typeof v === 'string') return Buffer.byteLength(v, 'utf8') + 1;
   if (Array.isArray(v)) return v.reduce<number>((n, x) => n + valueSize(x), 0);
   return dataSize(v);

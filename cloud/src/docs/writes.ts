@@ -1,5 +1,7 @@
 import {
   MAX_WRITES_PER_COMMIT,
+  isIntegerNumber,
+  normalInteger,
   fieldPathKey,
   getField,
   isPlainObject,
@@ -15,7 +17,7 @@ import {
 import { cloneData, cloneValue, invalid, isMap, readData, readDocPath, readFieldPath, readValue } from './values.ts';
 
 export type Transform =
-  | { kind: 'increment'; operand: number }
+  | { kind: 'increment'; operand: number | bigint }
   | { kind: 'serverTimestamp' }
   | { kind: 'arrayUnion'; elements: DocValue[] }
   | { kind: 'arrayRemove'; elements: DocValue[] }
@@ -37,7 +39,7 @@ export type UpdateField = { path: FieldPath; value: DocValue } | { path: FieldPa
 function readTransform(w: WireTransform): Transform {
   if ('$increment' in w) {
     const n = readValue(w.$increment, 'increment');
-    if (typeof n !== 'number') throw invalid('increment needs a number.');
+    if (typeof n !== 'number' && typeof n !== 'bigint') throw invalid('increment needs a number.');
     return { kind: 'increment', operand: n };
   }
   if ('$serverTimestamp' in w) {
@@ -199,12 +201,32 @@ function deleteAt(target: DocData, path: FieldPath): void {
   delete cur[path[path.length - 1] as string];
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function isWhole(v: DocValue | undefined): v is number | bigint {
+  return typeof v === 'bigint' || (typeof v === 'number' && isIntegerNumber(v));
+}
+
+/**
+ * Integer plus integer is exact 64-bit arithmetic, held at the range's ends
+ * rather than wrapping; with a double on either side both are doubles. A
+ * missing or non-numeric field becomes the operand.
+ */
+export function incremented(cur: DocValue | undefined, operand: number | bigint): number | bigint {
+  if (isWhole(cur) && isWhole(operand)) {
+    const sum = BigInt(cur) + BigInt(operand);
+    return normalInteger(sum < INT64_MIN ? INT64_MIN : sum > INT64_MAX ? INT64_MAX : sum);
+  }
+  if (typeof cur === 'number' || typeof cur === 'bigint') return Number(cur) + Number(operand);
+  return operand;
+}
+
 function applyTransform(target: DocData, path: FieldPath, t: Transform, time: Timestamp): void {
   const cur = getField(target, path);
   switch (t.kind) {
     case 'increment':
-      // A missing or non-numeric field becomes the operand.
-      setAt(target, path, typeof cur === 'number' ? cur + t.operand : t.operand);
+      setAt(target, path, incremented(cur, t.operand));
       return;
     case 'serverTimestamp':
       setAt(target, path, time);

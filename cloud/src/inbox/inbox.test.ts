@@ -54,6 +54,9 @@ describe('the developer inbox', () => {
   it('is not served when turned off', async () => {
     cloud = await startTestCloud({ config: { inboxEnabled: false } });
     expect((await fetch(`${cloud.url}/inbox/api`)).status).toBe(404);
+    expect((await fetch(`${cloud.url}/inbox`)).status).toBe(404);
+    const credit = await fetch(`${cloud.url}/inbox/credit`, { method: 'POST', headers: { origin: cloud.url, 'content-type': 'application/x-www-form-urlencoded' }, body: 'address=x&satoshis=1' });
+    expect(credit.status).toBe(404);
   });
 });
 
@@ -85,9 +88,12 @@ describe('crediting a wallet from the inbox', () => {
 
     for (const [fields, origin, status] of [
       [{ address: w.address, satoshis: '1000000' }, 'http://evil.example', 403],
-      [{ address: '1NotAWalletHere', satoshis: '5' }, undefined, 400],
-      [{ address: w.address, satoshis: '-5' }, undefined, 400],
-      [{ address: w.address, satoshis: '1e9' }, undefined, 400],
+      [{ address: w.address, satoshis: '1000000' }, undefined, 403],
+      [{ address: w.address, satoshis: '1000000' }, 'null', 403],
+      [{ address: w.address, satoshis: '1000000' }, 'not a url', 403],
+      [{ address: '1NotAWalletHere', satoshis: '5' }, cloud.url, 400],
+      [{ address: w.address, satoshis: '-5' }, cloud.url, 400],
+      [{ address: w.address, satoshis: '1e9' }, cloud.url, 400],
     ] as const) {
       expect((await post(cloud, fields, origin)).status).toBe(status);
     }

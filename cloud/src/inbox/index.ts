@@ -106,6 +106,14 @@ ${walletsSection(ctx.services.wallet)}
 </body></html>`;
 }
 
+function hostOf(origin: string): string | null {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return null;
+  }
+}
+
 function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('cache-control', 'no-store');
 }
@@ -125,8 +133,9 @@ export function registerInbox(ctx: CloudContext): void {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
     scope.post('/inbox/credit', async (req, reply) => {
+      // Browsers send the Origin of a form post; a request without one, or from an opaque origin ("null"), is refused.
       const origin = req.headers.origin;
-      if (origin !== undefined && origin !== 'null' && new URL(origin).host !== req.headers.host) {
+      if (origin === undefined || origin === 'null' || hostOf(origin) !== req.headers.host) {
         return reply.code(403).send({ error: { code: 'permission-denied', message: 'Credit only from the inbox page.' } });
       }
       const wallet = ctx.services.wallet;

@@ -99,8 +99,9 @@ export function registerStorage(ctx: CloudContext): void {
       scope.get<{ Params: { name: string } }>(`${STORAGE_META_PREFIX.slice(PREFIX.length)}:name`, async (req) => {
         const uid = uidOf(req);
         const { path, segs } = validPath(req.params.name);
-        check('read', path, segs, uid);
         const obj = store.get(path);
+        // A missing object is judged as one of the reader's own, so that the answer tells nothing of others'.
+        if (!storageAllows({ op: 'read', path: segs, uid, owner: obj ? obj.owner : uid })) throw denied(path);
         if (!obj) throw notFound(path);
         return metadata(req, obj);
       });

@@ -32,7 +32,7 @@ export const UNITS_PER_USD: Readonly<Record<string, number>> = {
   RWF: 1280, RSD: 108, SCR: 13.5, SOS: 571, LKR: 310, SRD: 36,
   SYP: 13000, TZS: 2540, TTD: 6.8, UGX: 3850, UAH: 38, UYU: 39,
   VEF: 248000, VND: 24500, YER: 250, AWG: 1.79, FKP: 0.79, GIP: 0.79,
-  SHP: 0.79, SDG: 601,
+  SHP: 0.79, SDG: 601, LBP: 89500,
 };
 
 /** Value of 100,000 satoshis in `units` per dollar, to 10 significant digits. */

@@ -163,6 +163,23 @@ describe('phone sign-in', () => {
     minutes(11);
     await expect(d.auth.verifyPhoneNumber('+15551230003')).resolves.toEqual((expect.any(String) as unknown));
   });
+
+  it('limits how many codes one device, and one network address, sends to any numbers', async () => {
+    // The shipped limits, made small: 3 per device, 5 per address.
+    await cloud.close();
+    cloud = await startTestCloud({ now: () => clock, config: { authCodeDeviceSendLimit: 3, authCodeClientSendLimit: 5 } });
+    const d = device();
+    for (let i = 0; i < 3; i++) await d.auth.verifyPhoneNumber(`+1555124000${i}`);
+    expect(await codeOf(d.auth.verifyPhoneNumber('+15551240009'))).toBe('auth/too-many-requests');
+    expect(await codeOf(d.auth.sendEmailCode('dee@example.com'))).toBe('auth/too-many-requests');
+    const e = device();
+    await e.auth.verifyPhoneNumber('+15551240010');
+    await e.auth.sendEmailCode('eve@example.com');
+    expect(await codeOf(e.auth.verifyPhoneNumber('+15551240011'))).toBe('auth/too-many-requests');
+    expect(await inbox(cloud, { to: '+15551240011' })).toHaveLength(0);
+    minutes(11);
+    await expect(e.auth.verifyPhoneNumber('+15551240011')).resolves.toEqual((expect.any(String) as unknown));
+  });
 });
 
 describe('e-mail code sign-in', () => {
@@ -383,6 +400,19 @@ describe('re-authentication and account changes', () => {
     expect(await codeOf(d.auth.updateEmail('ivy@example.com', ivyCode))).toBe('auth/email-already-in-use');
     expect(await codeOf(d.auth.reauthenticateWithEmailCode('ivy@example.com', ivyCode))).toBe('auth/user-mismatch');
     expect(d.auth.currentUser?.email).toBe('jon@example.com');
+  });
+
+  it('changes the phone number only after a recent sign-in', async () => {
+    const d = device();
+    const { user } = await phoneSignIn(d, '+15551230040');
+    minutes(10);
+    const vid = await d.auth.verifyPhoneNumber('+15551230041');
+    expect(await codeOf(d.auth.updatePhoneNumber(vid, await lastCode(cloud, '+15551230041')))).toBe('auth/requires-recent-login');
+    expect(d.auth.currentUser?.phoneNumber).toBe('+15551230040');
+    await d.auth.reauthenticateWithPhoneCredential(await d.auth.verifyPhoneNumber('+15551230040'), await lastCode(cloud, '+15551230040'));
+    const again = await d.auth.verifyPhoneNumber('+15551230041');
+    await d.auth.updatePhoneNumber(again, await lastCode(cloud, '+15551230041'));
+    expect(d.auth.currentUser).toMatchObject({ uid: user.uid, phoneNumber: '+15551230041' });
   });
 
   it('changes the phone number with the code sent to the new number', async () => {

@@ -1,5 +1,7 @@
 import {
+  AUTH_CLIENT_HEADER,
   AUTH_PATHS,
+  autoId,
   type AuthSessionReply,
   type AuthUserRecord,
   type EmailCodeRequest,
@@ -62,12 +64,13 @@ type ErrorMaker = (code: string, message?: string) => Error;
 export async function callJson<T>(
   fetchImpl: typeof fetch,
   url: string,
-  init: { method: 'GET' | 'POST'; body?: unknown; token?: string | null; rawBody?: BodyInit; contentType?: string },
+  init: { method: 'GET' | 'POST'; body?: unknown; token?: string | null; rawBody?: BodyInit; contentType?: string; clientId?: string },
   makeError: ErrorMaker,
   networkCode: string,
 ): Promise<T> {
   const headers: Record<string, string> = {};
   if (init.token) headers.authorization = `Bearer ${init.token}`;
+  if (init.clientId) headers[AUTH_CLIENT_HEADER] = init.clientId;
   let body: BodyInit | undefined;
   if (init.rawBody !== undefined) {
     body = init.rawBody;
@@ -170,6 +173,8 @@ export class LocalAuth implements Auth {
   private readonly chooser: GoogleChooser;
   private readonly cleanups: (() => void)[] = [];
   private disposed = false;
+  /** Names this installation to the sign-in service, which limits code sends per device. */
+  private readonly clientId: string;
 
   constructor(private readonly opts: LocalAuthOptions) {
     this.fetchImpl = opts.fetch ?? ((input, init) => fetch(input, init));
@@ -190,6 +195,7 @@ export class LocalAuth implements Auth {
       window.addEventListener('storage', onStorage);
       this.cleanups.push(() => window.removeEventListener('storage', onStorage));
     }
+    this.clientId = `app-${autoId()}`;
     this.readyPromise = this.restore();
   }
 
@@ -385,7 +391,13 @@ export class LocalAuth implements Auth {
   }
 
   private post<T>(path: string, body: unknown, token?: string): Promise<T> {
-    return callJson<T>(this.fetchImpl, `${this.base}${path}`, { method: 'POST', body, token: token ?? null }, (c, m) => new AuthError(c, m), 'auth/network-request-failed');
+    return callJson<T>(
+      this.fetchImpl,
+      `${this.base}${path}`,
+      { method: 'POST', body, token: token ?? null, clientId: this.clientId },
+      (c, m) => new AuthError(c, m),
+      'auth/network-request-failed',
+    );
   }
 
   // ---- sign-in --------------------------------------------------------

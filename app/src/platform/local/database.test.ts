@@ -297,6 +297,12 @@ describe('queries', () => {
     ['document id filter', () => query(c(), where(documentId(), 'in', ['c', 'a', 'zz'])), ['a', 'c']],
     ['document id order and range', () => query(c(), where(documentId(), '>', 'f'), orderBy(documentId(), 'desc')), ['h', 'g']],
     ['composite: array-contains with order', () => query(c(), where('tags', 'array-contains', 'y'), orderBy('n', 'desc')), ['b', 'a']],
+    ['in with array values', () => query(c(), where('tags', 'in', [['y'], ['x', 'y'], ['y', 'x']])), ['a', 'b']],
+    ['== an array', () => query(c(), where('tags', '==', ['z'])), ['g']],
+    ['not-in with array values', () => query(c(), where('tags', 'not-in', [['y'], []])), ['a', 'g']],
+    ['not-in with null in the list matches nothing', () => query(c(), where('n', 'not-in', [2, null])), []],
+    ['mixed directions at a tie', () => query(c(), orderBy('g'), orderBy(documentId(), 'desc'), limit(4)), ['e', 'b', 'a', 'g']],
+    ['mixed directions at a tie, paged', () => query(c(), orderBy('g', 'desc'), orderBy(documentId()), startAfter('two', 'c'), limit(2)), ['d', 'f']],
   ])('%s', async (_name, make, expected) => {
     expect(ids(await getDocs(make()))).toEqual(expected);
   });
@@ -342,7 +348,8 @@ describe('queries', () => {
 describe('live listeners', () => {
   it('two devices see each other’s writes: first everything, then only changes', async () => {
     const a = device('lisa');
-    const b = device('mark');
+    // Another phone of the same user: the history is its owner's alone.
+    const b = device('lisa');
     const room = collection(a.db, 'UserAllData/lisa/booking_history');
     await setDoc(doc(room, 'one'), { isSeen: false, at: 1 });
     const onB = watch<QuerySnapshot>((n, e) => onSnapshot(query(collection(b.db, 'UserAllData/lisa/booking_history'), where('isSeen', '==', false), orderBy('at')), n, e));
@@ -350,6 +357,8 @@ describe('live listeners', () => {
     const first = await onB.until(() => true);
     expect(ids(first)).toEqual(['one']);
     expect(changes(first)).toEqual(['added:one:-1:0']);
+    // The writer's own listener shows its writes at once: it must have its first snapshot before the next one.
+    await onA.until(() => true);
 
     await setDoc(doc(room, 'two'), { isSeen: false, at: 0 });
     const s2 = await onB.until((s) => s.size === 2);
@@ -370,6 +379,23 @@ describe('live listeners', () => {
     expect(onB.errors).toEqual([]);
     onA.unsubscribe();
     onB.unsubscribe();
+  });
+
+  it('keeps a limited window of mixed order directions exact at a tie', async () => {
+    const { db } = device('tess');
+    const coll = collection(db, 'UserAllData/tess/booking_history');
+    const batch = writeBatch(db);
+    for (let i = 0; i < 12; i++) batch.set(doc(coll, `b${String(i).padStart(2, '0')}`), { g: i % 3 });
+    await batch.commit();
+    const window = query(coll, orderBy('g'), orderBy(documentId(), 'desc'), limit(5));
+    const w = watch<QuerySnapshot>((n, e) => onSnapshot(window, n, e));
+    expect(ids(await w.until(() => true))).toEqual(['b09', 'b06', 'b03', 'b00', 'b10']);
+    await deleteDoc(doc(coll, 'b06'));
+    await deleteDoc(doc(coll, 'b10'));
+    const after = await w.until((s) => !ids(s).includes('b10') && s.size === 5 && !s.metadata.hasPendingWrites);
+    expect(ids(after)).toEqual(['b09', 'b03', 'b00', 'b07', 'b04']);
+    expect(ids(await getDocs(window))).toEqual(ids(after));
+    w.unsubscribe();
   });
 
   it('follows a document, including its deletion and re-creation', async () => {
@@ -396,7 +422,7 @@ describe('live listeners', () => {
     const batch = writeBatch(a.db);
     for (let i = 1; i <= 5; i++) batch.set(doc(coll, `r${i}`), { date_time: `2022-06-2${i} 00:00:00.000`, isChargeCall: true });
     await batch.commit();
-    const b = device('quin');
+    const b = device('paul');
     const page = query(collection(b.db, 'UserAllData/paul/callHistory'), orderBy('date_time', 'desc'), limit(2));
     const w = watch<QuerySnapshot>((n, e) => onSnapshot(page, n, e));
     expect(ids(await w.until(() => true))).toEqual(['r5', 'r4']);
@@ -429,14 +455,14 @@ describe('live listeners', () => {
         },
         { timeout: 5000, interval: 200 },
       )
-      .toEqual(['unauthenticated']);
+      .toEqual(['permission-denied']);
   });
 
   it('reports a refused listener through the error callback', async () => {
     const { db } = device(null);
     const w = watch<DocumentSnapshot>((n, e) => onSnapshot(doc(db, 'UserAllData', 'x'), n, e));
     await expect.poll(() => w.errors.length).toBe(1);
-    expect(w.errors[0]!.code).toBe('unauthenticated');
+    expect(w.errors[0]!.code).toBe('permission-denied');
     expect(w.seen).toEqual([]);
   });
 });
@@ -454,10 +480,104 @@ describe('access rules through the device', () => {
     expect(await code(run(db))).toBe('permission-denied');
   });
 
+  it.each<[string, (db: Firestore) => Promise<unknown>]>([
+    ['another user’s call history', (db) => getDocs(collection(db, 'UserAllData/victim/callHistory'))],
+    ['every entry of another user’s bookings', (db) => getDocs(collection(db, 'UserAllData/victim/booking_history'))],
+    ['a count of another user’s follows', (db) => getCountFromServer(collection(db, 'UserAllData/victim/FollowList'))],
+    ['every chat room', (db) => getDocs(collection(db, 'chat'))],
+    ['a collection no rule names', (db) => getDoc(doc(db, 'secrets', 's'))],
+  ])('refuses a read of %s', async (_name, run) => {
+    const { db } = device('rita');
+    expect(await code(run(db))).toBe('permission-denied');
+  });
+
+  it('reads what the screens read: records, own history, the rooms naming the reader', async () => {
+    const { db } = device('rhea');
+    cloud.context.services.docs!.setDoc('chat/room-1', { 'other_userrhea': 'rhea', auth_Token: 'x' });
+    cloud.context.services.docs!.setDoc('chat/room-2', { 'other_userzed': 'zed' });
+    expect((await getDoc(doc(db, 'UserAllData', 'victim'))).exists()).toBe(false);
+    expect((await getDocs(collection(db, 'UserAllData/rhea/callHistory'))).size).toBe(0);
+    expect(ids(await getDocs(query(collection(db, 'chat'), where('other_userrhea', '==', 'rhea'))))).toEqual(['room-1']);
+    expect((await getCountFromServer(collection(db, 'Contact'))).data().count).toBeGreaterThanOrEqual(0);
+  });
+
+  it('ends a listener once what it would show may no longer be read', async () => {
+    const docs = cloud.context.services.docs!;
+    docs.setDoc('chat/room-3', { 'other_userroy': 'roy' });
+    const { db } = device('roy');
+    const w = watch<DocumentSnapshot>((n, e) => onSnapshot(doc(db, 'chat', 'room-3'), n, e));
+    await w.until((s) => s.exists());
+    docs.setDoc('chat/room-3', { 'other_userzed': 'zed' });
+    await expect.poll(() => w.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(w.seen).toHaveLength(1);
+  });
+
+  it('ends a listener when its connection becomes another user’s', async () => {
+    const owner = device('lola');
+    const w = watch<QuerySnapshot>((n, e) => onSnapshot(collection(owner.db, 'UserAllData/lola/callHistory'), n, e));
+    await w.until(() => true);
+    await owner.conn.setToken(cloud.context.tokens.sign('mona').token);
+    const other = device('lola');
+    await setDoc(doc(other.db, 'UserAllData/lola/callHistory/h1'), { a: 1 });
+    await expect.poll(() => w.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(w.seen.map((s) => s.size)).toEqual([0]);
+  });
+
+  it.each<[string, string | undefined, Record<string, unknown>, string]>([
+    ['the own verified number', '+447700900123', { auth_Token: 'cara', contact: '7700900123' }, 'ok'],
+    ['another person’s number', '+447700900123', { auth_Token: 'cara', contact: '7700900999' }, 'permission-denied'],
+    ['a number without one on the token', undefined, { auth_Token: 'cara', contact: '7700900123' }, 'permission-denied'],
+  ])('lets a Contact entry claim %s only', async (_name, phone, entry, expected) => {
+    const d = device(null);
+    await d.conn.setToken(cloud.context.tokens.sign('cara', phone ? { phone_number: phone } : {}).token);
+    expect(await code(addDoc(collection(d.db, 'Contact'), entry))).toBe(expected);
+  });
+
+  it('numbers a sign-up while another device floods the counter with stale preconditions', async () => {
+    const flooder = device('flo');
+    const counter = doc(flooder.db, 'userCount', 'count');
+    const seen = await getDoc(counter);
+    await updateDoc(counter, { count: increment(1) });
+    const stale = seen.raw.version;
+    let stop = false;
+    const flood = (async () => {
+      while (!stop) {
+        const n = ((await getDoc(counter)).get('count') as number) + 1;
+        await Promise.allSettled([
+          flooder.conn.request('docs.commit', { writes: [{ kind: 'verify', path: 'userCount/count', precondition: { version: stale } }] }),
+          flooder.conn.request('docs.commit', { writes: [{ kind: 'update', path: 'userCount/count', fields: [[['count'], { i: String(n) }]], precondition: { version: stale } }] }),
+        ]);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    try {
+      const { db } = device('sign-up');
+      for (let i = 0; i < 3; i++) {
+        await runTransaction(db, async (tx) => {
+          const s = await tx.get(doc(db, 'userCount', 'count'));
+          tx.update(doc(db, 'userCount', 'count'), { count: (s.get('count') as number) + 1 });
+        });
+      }
+    } finally {
+      stop = true;
+      await flood;
+    }
+  });
+
   it('refuses every call without a valid token', async () => {
     const { db } = device(null);
-    expect(await code(getDoc(doc(db, 'userCount', 'count')))).toBe('unauthenticated');
-    expect(await code(setDoc(doc(db, 'UserAllData', 'x'), { a: 1 }))).toBe('unauthenticated');
+    expect(await code(getDoc(doc(db, 'userCount', 'count')))).toBe('permission-denied');
+    expect(await code(setDoc(doc(db, 'UserAllData', 'x'), { a: 1 }))).toBe('permission-denied');
+  });
+
+  it('adds integers past 2^53 exactly in the cloud; the device sees the nearest number', async () => {
+    const { db } = device('ivy');
+    const ref = doc(db, 'UserAllData/ivy/counters/big');
+    await setDoc(ref, { n: 9007199254740990 });
+    await updateDoc(ref, { n: increment(5) });
+    expect((await getDoc(ref)).get('n')).toBe(9007199254740996);
+    await updateDoc(ref, { n: increment(-5) });
+    expect((await getDoc(ref)).get('n')).toBe(9007199254740990);
   });
 
   it('numbers sign-ups with the counter, by increment and by transaction', async () => {

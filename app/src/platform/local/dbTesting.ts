@@ -3,15 +3,20 @@ import { WebSocket } from 'ws';
 import type { TestCloud } from '@consult/cloud/testing';
 import type { Firestore } from '../database.ts';
 import { DeviceConnection, type SocketFactory, type SocketLike } from './connection.ts';
-import { createLocalFirestore } from './database.ts';
+import { createLocalFirestore, type LocalDatabaseOptions } from './database.ts';
 
 export const wsFactory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
 
 /** A device of a test: its connection (signed in as uid, unless null) and its database. */
-export function openDevice(cloud: TestCloud, uid: string | null, factory: SocketFactory = wsFactory): { conn: DeviceConnection; db: Firestore } {
+export function openDevice(
+  cloud: TestCloud,
+  uid: string | null,
+  factory: SocketFactory = wsFactory,
+  options: LocalDatabaseOptions = {},
+): { conn: DeviceConnection; db: Firestore } {
   const conn = new DeviceConnection({ baseUrl: cloud.url, socketFactory: factory, backoffMs: 20, maxBackoffMs: 100 });
   if (uid) void conn.setToken(cloud.context.tokens.sign(uid).token);
-  return { conn, db: createLocalFirestore(conn) };
+  return { conn, db: createLocalFirestore(conn, options) };
 }
 
 /**

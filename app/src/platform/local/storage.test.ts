@@ -55,6 +55,19 @@ describe('file storage', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
   });
 
+  it('gives a receipt’s address to the user who made it only; pictures to every signed-in user', async () => {
+    const receipt = storage.ref('Invoices/1700000000000040');
+    const picture = storage.ref('UserProfileImage/1700000000000041');
+    await storage.uploadBytes(receipt, PDF, { contentType: 'application/pdf' });
+    await storage.uploadBytes(picture, PNG);
+    const other = cloud.context.tokens.sign('someone-else').token;
+    const meta = (path: string) => fetch(`${cloud.url}/storage/meta/${encodeURIComponent(path)}`, { headers: { authorization: `Bearer ${other}` } });
+    expect((await meta('Invoices/1700000000000040')).status).toBe(403);
+    expect((await meta('Invoices/1700000000000049')).status).toBe(404);
+    expect((await meta('UserProfileImage/1700000000000041')).status).toBe(200);
+    expect(await storage.getDownloadURL(receipt)).toMatch(/Invoices/);
+  });
+
   it('never replaces an object, and keeps the first', async () => {
     const ref = storage.ref('UserProfileImage/1700000000000010');
     await storage.uploadBytes(ref, PNG);

@@ -7,6 +7,7 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
   increment,
   onSnapshot,
   orderBy,
@@ -199,5 +200,106 @@ describe('transactions', () => {
     expect((err as FirestoreError).code).toBe('aborted');
     expect(attempts).toBe(5);
     expect((await getDoc(written)).exists()).toBe(false);
+  });
+});
+
+describe('the device’s own view', () => {
+  type Seen = { n: unknown; pending: boolean; cache: boolean };
+  const seenOf = (s: DocumentSnapshot): Seen => ({ n: s.get('n'), pending: s.metadata.hasPendingWrites, cache: s.metadata.fromCache });
+
+  it('shows an offline write to its own listeners at once, pending, and confirms it after the reconnect', async () => {
+    const net = flakySockets();
+    const a = device('vera', net.factory);
+    const ref = doc(a.db, 'UserAllData/vera/callHistory/h');
+    await setDoc(ref, { n: 0 });
+    const one = collect<DocumentSnapshot>((next) => onSnapshot(ref, { includeMetadataChanges: true }, next));
+    const list = collect<QuerySnapshot>((next) => onSnapshot(query(collection(a.db, 'UserAllData/vera/callHistory'), orderBy('n')), next));
+    await expect.poll(() => one.seen.map(seenOf).at(-1)).toEqual({ n: 0, pending: false, cache: false });
+    await expect.poll(() => list.seen.length).toBe(1);
+    net.goOffline();
+    await offline(a.conn);
+    const write = updateDoc(ref, { n: increment(5) });
+    const added = setDoc(doc(a.db, 'UserAllData/vera/callHistory/g'), { n: 1 });
+    // At once, before anything reached the cloud.
+    expect(one.seen.map(seenOf).at(-1)).toEqual({ n: 5, pending: true, cache: true });
+    const shown = list.seen.at(-1)!;
+    expect(shown.docs.map((d) => [d.id, d.get('n'), d.metadata.hasPendingWrites])).toEqual([['g', 1, true], ['h', 5, true]]);
+    expect(shown.metadata).toMatchObject({ hasPendingWrites: true, fromCache: true });
+    net.goOnline();
+    await Promise.all([write, added]);
+    await expect.poll(() => one.seen.map(seenOf).at(-1)).toEqual({ n: 5, pending: false, cache: false });
+    // Without metadata changes asked for, the confirmation shows no new data and is not reported.
+    expect(list.seen.at(-1)!.docs.map((d) => [d.id, d.get('n')])).toEqual([['g', 1], ['h', 5]]);
+    one.unsubscribe();
+    list.unsubscribe();
+  });
+
+  it('takes a refused write back, and its listeners see the cloud’s state again', async () => {
+    const a = device('walt');
+    cloud.context.services.docs!.setDoc('UserAllData/xena', { name: 'Xena' });
+    const ref = doc(a.db, 'UserAllData', 'xena');
+    const w = collect<DocumentSnapshot>((next) => onSnapshot(ref, next));
+    await expect.poll(() => w.seen.length).toBe(1);
+    const refused = setDoc(ref, { name: 'taken' }, { merge: true });
+    expect(w.seen.map((s) => [s.get('name'), s.metadata.hasPendingWrites])).toEqual([['Xena', false], ['taken', true]]);
+    await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(w.seen.map((s) => [s.get('name'), s.metadata.hasPendingWrites])).toEqual([['Xena', false], ['taken', true], ['Xena', false]]);
+    w.unsubscribe();
+  });
+
+  it('answers reads offline from the cache, and fails those it cannot with unavailable', async () => {
+    const net = flakySockets();
+    const a = openDevice(cloud, 'yuri', net.factory, { offlineReadMs: 100 });
+    opened.push(a.conn);
+    const known = doc(a.db, 'UserAllData/yuri/callHistory/k');
+    await setDoc(known, { n: 1 });
+    expect((await getDoc(known)).metadata.fromCache).toBe(false);
+    const history = query(collection(a.db, 'UserAllData/yuri/callHistory'), orderBy('n'));
+    expect((await getDocs(history)).size).toBe(1);
+    net.goOffline();
+    await offline(a.conn);
+    const cached = await getDoc(known);
+    expect([cached.get('n'), cached.metadata.fromCache]).toEqual([1, true]);
+    void setDoc(doc(a.db, 'UserAllData/yuri/callHistory/m'), { n: 2 });
+    const list = await getDocs(history);
+    expect([list.docs.map((d) => d.id), list.metadata.fromCache, list.metadata.hasPendingWrites]).toEqual([['k', 'm'], true, true]);
+    await expect(getDoc(doc(a.db, 'UserAllData/yuri/callHistory/never-read'))).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(getDocs(query(collection(a.db, 'UserAllData/yuri/callHistory'), orderBy('n', 'desc')))).rejects.toMatchObject({ code: 'unavailable' });
+    net.goOnline();
+    await online(a.conn);
+    expect((await getDoc(doc(a.db, 'UserAllData/yuri/callHistory/m'))).get('n')).toBe(2);
+  });
+
+  it('waits for the connection with a read the cache cannot answer, until the set time', async () => {
+    const net = flakySockets();
+    const a = device('zoe', net.factory);
+    await setDoc(doc(a.db, 'UserAllData/zoe/callHistory/z'), { n: 3 });
+    net.goOffline();
+    await offline(a.conn);
+    const read = getDoc(doc(a.db, 'UserAllData/zoe/callHistory/z'));
+    net.goOnline();
+    expect((await read).get('n')).toBe(3);
+  });
+
+  it('fails a transaction started offline with unavailable, and sends nothing later', async () => {
+    const net = flakySockets();
+    const a = device('abe', net.factory);
+    const ref = doc(a.db, 'UserAllData/abe/callHistory/t');
+    await setDoc(ref, { n: 0 });
+    await getDoc(ref);
+    net.goOffline();
+    await offline(a.conn);
+    let ran = 0;
+    await expect(
+      runTransaction(a.db, async (tx) => {
+        ran++;
+        const s = await tx.get(ref);
+        tx.update(ref, { n: (s.get('n') as number) + 1 });
+      }),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    expect(ran).toBe(1);
+    net.goOnline();
+    await online(a.conn);
+    expect((await getDoc(ref)).get('n')).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { AddBlankCollectionAvailabilty } from '../../common/AddBlankCollectionAvailabilty.ts';
 import { BottomController } from '../../common/BottomController.ts';
-import { clock } from '../../common/clock.ts';
+import { clock, microsNow } from '../../common/clock.ts';
 import { CommonSnackBar } from '../../common/CommonSnackBar.ts';
 import { formatLocalDateTime } from '../../common/dateText.ts';
 import { log } from '../../common/logger.ts';
@@ -47,11 +47,6 @@ export const AVATAR_LIST: readonly string[] = [
   ...Array.from({ length: 5 }, (_, i) => `assets/images/avtar${i + 1}.png`),
 ];
 
-/** The picture's storage name: the time of upload in microseconds since the epoch. */
-function microsNow(): string {
-  const subMilli = typeof performance === 'undefined' ? 0 : Math.floor((performance.now() % 1) * 1000);
-  return String(clock.millis() * 1000 + subMilli);
-}
 
 /**
  * The next user number: the counter read, raised by one and written back in

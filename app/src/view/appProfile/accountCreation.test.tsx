@@ -305,7 +305,8 @@ describe('the account creation', () => {
     const admin = openDevice(cloud, 'someone-else');
     try {
       expect(await get(admin.db, `UserAllData/${uid}`)).toBeNull();
-      expect(await get(admin.db, `chat/${cloud.config.adminUid}-${uid}`)).toBeNull();
+      // The room is its members' to read; the database itself shows it is gone.
+      expect(cloud.context.services.docs!.getDoc(`chat/${cloud.config.adminUid}-${uid}`)).toBeNull();
     } finally {
       admin.conn.close();
     }

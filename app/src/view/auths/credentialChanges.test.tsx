@@ -47,7 +47,9 @@ function topScreen(): string | null {
 }
 /** Waits for `check`, letting timers, the cloud and React run between looks. */
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 800; i++) {
+  // Bounded by time, not by looks: under a loaded machine each look takes longer.
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
     if (await check()) return;
     await act(async () => {
       await new Promise((r) => setTimeout(r, 10));
@@ -261,7 +263,7 @@ describe('the e-mail change', () => {
     await until(() => topScreen() === 'ChangeEmail', 'back on the form');
     expect(PreferenceManager.getEmailId()).toBe(current);
     expect(p.auth.currentUser?.email).toBe(current);
-  });
+  }, 40_000);
 });
 
 describe('the phone-number change', () => {
@@ -336,14 +338,15 @@ describe('the phone-number change', () => {
   });
 
   it('lets nobody create or delete another user’s contact entry', async () => {
-    uid = await signInByPhone(p, cloud(), `+1555700${String(++seq).padStart(4, '0')}`);
-    const entry = await addDoc(collection(p.db, 'Contact'), { auth_Token: uid, contact: '5557000000' });
+    const number = `+1555700${String(++seq).padStart(4, '0')}`;
+    uid = await signInByPhone(p, cloud(), number);
+    const entry = await addDoc(collection(p.db, 'Contact'), { auth_Token: uid, contact: number.slice(2) });
     const other = openDevice(cloud(), 'someone-else');
     try {
       await expect(deleteDoc(doc(other.db, 'Contact', entry.id))).rejects.toMatchObject({ code: 'permission-denied' });
-      await expect(setDoc(doc(other.db, 'Contact', entry.id), { auth_Token: 'someone-else', contact: '5557000000' })).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(setDoc(doc(other.db, 'Contact', entry.id), { auth_Token: 'someone-else', contact: number.slice(2) })).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(addDoc(collection(other.db, 'Contact'), { auth_Token: uid, contact: '1' })).rejects.toMatchObject({ code: 'permission-denied' });
-      expect((await getDoc(entry)).data()).toEqual({ auth_Token: uid, contact: '5557000000' });
+      expect((await getDoc(entry)).data()).toEqual({ auth_Token: uid, contact: number.slice(2) });
     } finally {
       other.conn.close();
     }

@@ -5,7 +5,7 @@ import { setLogSink } from '../../common/logger.ts';
 import { registeredNumbersFor } from '../../common/normalisePhoneNumber.ts';
 import { AppRoot, Navigator } from '../../framework/index.ts';
 import type { DeviceContact } from '../../platform/contacts.ts';
-import { addDoc, collection, deleteDoc, doc, getDocs, query, setDoc, where } from '../../platform/database.ts';
+import { collection, doc, getDocs, query, setDoc, where } from '../../platform/database.ts';
 import { openDevice } from '../../platform/local/dbTesting.ts';
 import { userRecord } from '../../../test/shellPlatform.ts';
 import { AllContact, messagePriceLabel } from './AllContact.tsx';
@@ -25,12 +25,15 @@ let seq = 0;
 /** Distinct national numbers per test, so the shared `Contact` collection never mixes tests. */
 const nationalNumber = () => `7700${String(++seq).padStart(6, '0')}`;
 
-/** A user who signed up by phone: their record and their `Contact` entry, written from their own device. */
+/**
+ * A user who signed up by phone: their record from their own device, and their `Contact` entry,
+ * which only a sign-in with that number may write, seeded by the cloud.
+ */
 async function phoneUser(number: string, fields: Record<string, unknown>): Promise<string> {
   const uid = `user-${number}`;
   const { conn, db } = openDevice(cloud, uid);
   await setDoc(doc(db, 'UserAllData', uid), userRecord({ auth_Token: uid, ...fields }));
-  await addDoc(collection(db, 'Contact'), { auth_Token: uid, contact: number });
+  cloud.context.services.docs!.setDoc(`Contact/contact-${uid}`, { auth_Token: uid, contact: number });
   conn.close();
   return uid;
 }
@@ -134,13 +137,14 @@ describe('add to new list', () => {
   it('the own number shows the own row; a rebuild of the shell reads no numbers again', async () => {
     const number = nationalNumber();
     const d = await chargesDevice(cloud, `self-${number}`, { user_name: '+me' }, [{ displayName: 'Me', phones: [`+44 ${number}`] }]);
-    const own = await addDoc(collection(d.db, 'Contact'), { auth_Token: d.uid, contact: number });
+    const docs = cloud.context.services.docs!;
+    docs.setDoc(`Contact/contact-${d.uid}`, { auth_Token: d.uid, contact: number });
     d.bottom.selectedTabIndex.value = 3;
     d.bottom.setSelectedScreen('AllContact');
     render(<AppRoot home={<AllContact />} />);
     await until(() => screen.queryByText('+me') !== null, 'the own row');
     // The entry goes away; a re-read at a redraw would drop the row.
-    await deleteDoc(own);
+    docs.deleteDoc(`Contact/contact-${d.uid}`);
     expect((await getDocs(query(collection(d.db, 'Contact'), where('contact', '==', number)))).size).toBe(0);
     act(() => d.bottom.update());
     await act(async () => {

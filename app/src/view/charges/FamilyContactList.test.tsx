@@ -145,17 +145,17 @@ describe('family & friends list screen', () => {
   });
 
   it('the actions call the schedule and call routines with the member and the screen’s overlay; back goes to "+New list"', async () => {
-    const ann = await member({ user_name: '+ann', price_audio: '1', price_video: '1', price_message: '0.0', name: 'Ann', userImage: '' });
+    const ann = await member({ user_name: '+ann', price_audio: '1', price_video: '1' });
     const d = await show([ann]);
     await until(() => screen.queryByTestId('family-row') !== null, 'the row');
     fireEvent.click(screen.getByRole('button', { name: 'Schedule' }));
-    // The schedule routine shows the overlay it was handed; it has no barrier.
-    expect(screen.getByTestId('progress-hud')).toHaveStyle({ pointerEvents: 'none' });
     const bottom = Get.find(BottomController);
-    // It reads the member's record before it switches to the profile.
-    await until(() => at(d.bottom)[1] === 'ProfileNew', 'the profile opened');
+    // The profile opens once the member's record has been read.
+    await until(() => bottom.bottomProfileNewName === 'FamilyContactList', 'the profile to open');
     expect([bottom.tabProfileNewIndex, bottom.bottomProfileNewName]).toEqual([3, 'FamilyContactList']);
     expect(at(d.bottom)).toEqual([3, 'ProfileNew']);
+    // The schedule routine shows the overlay it was handed; it has no barrier.
+    expect(screen.getByTestId('progress-hud')).toHaveStyle({ pointerEvents: 'none' });
     // The call routine hides it.
     fireEvent.click(screen.getByRole('button', { name: 'Video call' }));
     await until(() => screen.queryByTestId('progress-hud') === null, 'the overlay hidden');

@@ -62,6 +62,8 @@ export async function settleRequest(entry: FeedData, outcome: SettleOutcome): Pr
     await updateDoc(other, fields);
     return true;
   } catch (e) {
+    // Gone already: an update of a missing document fails not-found, and its owner's copy may not be read.
+    if (e instanceof Error && 'code' in e && e.code === 'not-found') return true;
     try {
       if (!(await getDoc(other)).exists()) return true;
     } catch {

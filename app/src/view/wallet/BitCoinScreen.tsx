@@ -20,7 +20,7 @@ import { CurrencyConViewModel } from '../../ViewModel/CurrencyConViewModel.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { copyToClipboard } from './clipboardText.ts';
+import { copyToClipboard } from '../../platform/clipboard.ts';
 import {
   balanceCase,
   balanceCopyText,

@@ -96,7 +96,8 @@ describe('reading feed entries', () => {
     ['the owner, a reminder without parties', 'asker', 'UserAllData/asker/booking_history/x', {}, true],
     ['the other party', 'asked', 'UserAllData/asker/booking_history/r1', entry, true],
     ['a stranger', 'stranger', 'UserAllData/asker/booking_history/r1', entry, false],
-    ['a stranger, a missing entry', 'stranger', 'UserAllData/asker/booking_history/r9', null, false],
+    ['a stranger, a missing entry (nothing to see)', 'stranger', 'UserAllData/asker/booking_history/r9', null, true],
+    ['a stranger, an entry without parties', 'stranger', 'UserAllData/asker/booking_history/x', {}, false],
     ['nobody signed in', '', 'UserAllData/asker/booking_history/r1', entry, false],
   ])('%s', (_what, uid, p, data, allowed) => {
     expect(read(uid, p, data)).toBe(allowed);

@@ -46,8 +46,8 @@ export const NOTIFICATION_WRITE_RULES: WriteRule[] = [
 export const NOTIFICATION_READ_RULES: ReadRule[] = [
   {
     match: 'UserAllData/{owner}/booking_history/{id}',
-    why: "the activity feed and the calendar read the user's own entries; the other party of a request may read its copy",
+    why: "the activity feed and the calendar read the user's own entries; the other party of a request may read its copy, and may see that a withdrawn one is gone (a missing document shows nothing)",
     allow: (req, p) =>
-      req.uid.length > 0 && (req.uid === p.owner || (req.data !== null && (req.data.auth_Token === req.uid || req.data.my_auth_Token === req.uid))),
+      req.uid.length > 0 && (req.uid === p.owner || req.data === null || req.data.auth_Token === req.uid || req.data.my_auth_Token === req.uid),
   },
 ];

@@ -3,7 +3,7 @@
  * the browser refuses it (no secure context, no permission), the older copy
  * command through a hidden field. Fails when neither copies.
  */
-export async function copyToClipboard(text: string): Promise<void> {
+export async function copyTextInBrowser(text: string): Promise<void> {
   try {
     if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
