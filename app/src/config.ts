@@ -47,6 +47,8 @@ export const config = {
   /** AES key and IV of the PIN cipher (Base64 of 16 bytes each). */
   pinCipherKey: setting('PIN_CIPHER_KEY', 'bG9jYWwtcGluLWtleS0xNg=='),
   pinCipherIv: setting('PIN_CIPHER_IV', 'bG9jYWwtcGluLWl2LTE2Qg=='),
+  /** The time zone of every booking date-time text and of the app's "now", "today" and "tomorrow" (IANA name). */
+  timeZone: setting('TIME_ZONE', 'Europe/London'),
   /** Web pages the app opens. */
   termsUrl: setting('TERMS_URL', 'https://example.com/terms'),
   privacyUrl: setting('PRIVACY_URL', 'https://example.com/privacy'),

@@ -1,6 +1,7 @@
 import { Get } from '../framework/index.ts';
 import { sendBsv } from '../model/apis/WalletSendApi.ts';
 import { addCallHistory, historyNow, type CallHistoryEntry } from '../model/requestModel/CallAndTransferHistoryRequest.ts';
+import { paymentNoticeEntry } from '../model/requestModel/BookingHistoryEntry.ts';
 import { bsvAmountText } from '../model/requestModel/SendRequestModel.ts';
 import { AppNotificationHandler, PushBodies } from '../model/services/AppNotificationHandler.ts';
 import { collection, doc, getDoc, setDoc, type DocumentData } from '../platform/database.ts';
@@ -80,47 +81,20 @@ function transferEntry(facts: SendFacts, counterpart: Pick<CallHistoryEntry, 'pa
   };
 }
 
-/** The other party of a payment notice, as the notice's owner sees them. */
+/** The other party of a payment notice, as the notice's owner sees them; `own` is the payer's copy. */
 interface NoticeSide {
-  isSeen: boolean;
-  isRequestMoneyMe: boolean;
+  own: boolean;
   profession: string;
   name: string;
   userName: string;
 }
 
-/** A payment notice for `booking_history` (28 keys); both copies carry the payer in `my_auth_Token` and the payee in `auth_Token`. */
+/** A payment notice for `booking_history`; both copies carry the payer in `my_auth_Token` and the payee in `auth_Token`. */
 export function paymentNotice(side: NoticeSide, payerUid: string, payeeUid: string, amountText: string, note: string): DocumentData {
-  return {
-    isSeen: side.isSeen,
-    my_auth_Token: payerUid,
-    doc_id: '',
-    is_slot_request: false,
-    is_request_money: false,
-    is_request_money_me: side.isRequestMoneyMe,
-    request_amount: amountText,
-    note_for_request_amount: note,
-    remind_note: false,
-    event_date: '',
-    remind_msg: '',
-    slot_audio_charge: '',
-    slot_video_charge: '',
-    is_sent_money: true,
-    slot_date: '',
-    Profession: side.profession,
-    name: side.name,
-    user_name: side.userName,
-    meet_total_min: '',
-    book_slot_date: '',
-    book_slot_year: '',
-    user_accept: false,
-    user_decline: false,
-    is_new: true,
-    create_slot: historyNow(),
-    is_voice: false,
-    auth_Token: payeeUid,
-    booking_slot_timing: '',
-  };
+  return paymentNoticeEntry(
+    { initiatorUid: payerUid, authToken: payeeUid, amount: amountText, note, createSlot: historyNow(), party: { Profession: side.profession, name: side.name, user_name: side.userName } },
+    side.own,
+  );
 }
 
 /** Sets a notice on a new generated id; not waited for, a failure only logged. */
@@ -220,10 +194,10 @@ export class SendMoneyTransfer {
       const note = this.note();
       setNotice(
         me.uid,
-        paymentNotice({ isSeen: true, isRequestMoneyMe: true, profession: asText(recipient.Profession), name: payeeName, userName: asText(recipient.user_name) }, me.uid, payeeUid, amountText, note),
+        paymentNotice({ own: true, profession: asText(recipient.Profession), name: payeeName, userName: asText(recipient.user_name) }, me.uid, payeeUid, amountText, note),
       );
       if (payeeRecord) {
-        setNotice(payeeUid, paymentNotice({ isSeen: false, isRequestMoneyMe: false, profession: me.profession, name: me.name, userName: me.handle }, me.uid, payeeUid, amountText, note));
+        setNotice(payeeUid, paymentNotice({ own: false, profession: me.profession, name: me.name, userName: me.handle }, me.uid, payeeUid, amountText, note));
         void AppNotificationHandler.sendMessage(PushBodies.payment(me.handle, amountText, facts.currencyCode), fcmToken, { isRing: true });
       }
     }
@@ -256,7 +230,7 @@ export class SendMoneyTransfer {
           }),
         ),
       );
-      setNotice(me.uid, paymentNotice({ isSeen: true, isRequestMoneyMe: true, profession: '', name: 'unknown', userName: 'unknown' }, me.uid, '', amountText, this.note()));
+      setNotice(me.uid, paymentNotice({ own: true, profession: '', name: 'unknown', userName: 'unknown' }, me.uid, '', amountText, this.note()));
     }
     startFee(amountBsv);
     return true;
@@ -294,4 +268,75 @@ export class SendMoneyTransfer {
     }
     return { txId, amountText, amountBsv, currencyCode: code, symbol };
   }
+}
+
+/**
+ * The payment to a scanned profile: the send to the payee's address, then
+ * both histories (with the BSV that moved and the currency code), both notices
+ * without a note, the push and the fee. The payee's values come from `payee`,
+ * the record the pay dialog was opened with. False when the wallet service
+ * refused the send (nothing written); an error before the send reaches the
+ * caller. Once the send was accepted every later step is tried and logged, so
+ * the result is true.
+ */
+export async function sendMoneyToScanned(amountBsv: number, amountText: string, symbol: string, currencyCode: string, overlay: BusyIndicator, toAddress: string, payee: DocumentData): Promise<boolean> {
+  const me = payer();
+  logger.info('amount tr  ', amountBsv);
+  const result = await sendBsv(toAddress, amountBsv);
+  logger.info('---------response stat   ', result.status);
+  if (result.status !== 200) {
+    logger.info('----fail transition ', result.reasonPhrase);
+    overlay.dismiss();
+    return false;
+  }
+  const txId = result.txId ?? '';
+  try {
+    Get.find(VoiceCallScreenController).setTransactionId(txId);
+  } catch (e) {
+    logger.warn('transaction id not kept', e);
+  }
+  logger.info('dj final ', txId);
+  const facts: SendFacts = { txId, amountText, amountBsv, currencyCode, symbol };
+  const payeeUid = asText(payee.auth_Token);
+  const payeePayMail = asText(payee.pay_mail_id);
+
+  await tryStep("the payer's entry", () =>
+    addCallHistory(
+      me.uid,
+      transferEntry(facts, {
+        pay_mail_id: payeePayMail,
+        transaction_id: asText(payee.transaction_id),
+        user_name: asText(payee.user_name),
+        auth_Token: payeeUid,
+        callerName: asText(payee.name),
+        image: asText(payee.userImage),
+        Profession: asText(payee.Profession),
+        isCallingMe: true,
+      }),
+    ),
+  );
+  await tryStep("the payee's entry", () =>
+    addCallHistory(
+      payeeUid,
+      transferEntry(facts, {
+        pay_mail_id: me.payMail,
+        transaction_id: me.address,
+        user_name: me.handle,
+        auth_Token: me.uid,
+        callerName: me.name,
+        image: PreferenceManager.getImage() ?? '',
+        Profession: me.profession,
+        isCallingMe: false,
+      }),
+    ),
+  );
+  setNotice(me.uid, paymentNotice({ own: true, profession: asText(payee.Profession), name: asText(payee.name), userName: asText(payee.user_name) }, me.uid, payeeUid, amountText, ''));
+  setNotice(payeeUid, paymentNotice({ own: false, profession: me.profession, name: me.name, userName: me.handle }, me.uid, payeeUid, amountText, ''));
+  try {
+    void AppNotificationHandler.sendMessage(PushBodies.payment(me.handle, amountText, currencyCode), asText(payee.fcm_token), { isRing: true });
+  } catch (e) {
+    logger.warn('push not sent', e);
+  }
+  startFee(amountBsv);
+  return true;
 }

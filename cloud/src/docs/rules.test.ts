@@ -85,6 +85,10 @@ describe('write rules', () => {
       // Tested in rules/payments.test.ts.
       'UserAllData/{owner}/callHistory/{id}',
       'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/booking.test.ts.
+      'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/requests.test.ts.
+      'UserAllData/{owner}/booking_history/{id}',
     ]);
   });
 });

@@ -8,7 +8,8 @@ import { log } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { Get, plainScreen, preloadScreens, routedScreen, sp, useController, useRx, type ScreenName } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
-import { collection, doc, onSnapshot, query, updateDoc, where, type QueryConstraint } from '../../platform/database.ts';
+import { doc, onSnapshot, updateDoc, type Firestore, type Query } from '../../platform/database.ts';
+import { bookingHistoryQueries } from '../../model/requestModel/BookingHistoryEntry.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontFamily } from '../../res/fonts.ts';
@@ -80,20 +81,17 @@ export function applyRecord(record: Readonly<Record<string, unknown>> | undefine
   if (isCalling === false) void platform.callkit.endAllCalls().catch(() => undefined);
 }
 
-/** A live count of the user's `booking_history` entries matching `filters`; 0 until it delivers. */
-function useBookingCount(uid: string | null, ...filters: QueryConstraint[]): number {
+/** A live count of the user's `booking_history` entries that `read` selects; 0 until it delivers. */
+function useBookingCount(uid: string | null, read: (db: Firestore, uid: string) => Query): number {
   const [count, setCount] = useState(0);
-  const key = filters.length;
   useEffect(() => {
     if (uid === null || uid === '') return;
     return onSnapshot(
-      query(collection(platform.db, 'UserAllData', uid, 'booking_history'), ...filters),
+      read(platform.db, uid),
       (snap) => setCount(snap.size),
       () => setCount(0),
     );
-    // The filters are fixed per call site.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [uid, key]);
+  }, [uid, read]);
   return count;
 }
 
@@ -259,8 +257,8 @@ export function NavigationBarScreen(): ReactElement {
     );
   }, [uid]);
 
-  const calendarBadge = useBookingCount(uid, where('user_accept', '==', true), where('is_calender_seen', '==', false));
-  const notificationBadge = useBookingCount(uid, where('isSeen', '==', false));
+  const calendarBadge = useBookingCount(uid, bookingHistoryQueries.calendarBadge);
+  const notificationBadge = useBookingCount(uid, bookingHistoryQueries.notificationsBadge);
 
   if (bottomController.isCallCutter && !bottomController.isRingtone) return plainScreen('ProfileScreenPage');
   if (!isConnected) return plainScreen('NoInternetScreen');

@@ -11,7 +11,8 @@ import { PaginatedLiveList } from '../../common/PaginatedLiveList.tsx';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { Get, showDialog, sp } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
-import { collection, doc, getDoc, getDocs, orderBy, query, updateDoc, where, type QueryDocumentSnapshot } from '../../platform/database.ts';
+import { doc, getDoc, getDocs, updateDoc, type QueryDocumentSnapshot } from '../../platform/database.ts';
+import { bookingHistoryQueries } from '../../model/requestModel/BookingHistoryEntry.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontFamily } from '../../res/fonts.ts';
 import { FontWeight } from '../../res/textStyles.ts';
@@ -30,7 +31,7 @@ const text = (value: string, color: string, size: number, weight: number = FontW
 export async function markAllSeen(uid: string): Promise<void> {
   try {
     const db = platform.db;
-    const unseen = await getDocs(query(collection(db, 'UserAllData', uid, 'booking_history'), where('isSeen', '==', false)));
+    const unseen = await getDocs(bookingHistoryQueries.notificationsBadge(db, uid));
     for (const d of unseen.docs) {
       if (d.data().isSeen !== false) continue;
       void updateDoc(doc(db, 'UserAllData', uid, 'booking_history', d.id), { isSeen: true }).catch(() => undefined);
@@ -302,7 +303,7 @@ export function NotificationSettingScreen(): ReactElement {
   useEffect(() => {
     if (uid !== '') void markAllSeen(uid);
   }, [uid]);
-  const feed = useMemo(() => (uid === '' ? null : query(collection(platform.db, 'UserAllData', uid, 'booking_history'), orderBy('create_slot', 'desc'))), [uid]);
+  const feed = useMemo(() => (uid === '' ? null : bookingHistoryQueries.feed(platform.db, uid)), [uid]);
 
   const item = (d: QueryDocumentSnapshot) => {
     let view: FeedEntryView;
