@@ -1,3 +1,4 @@
+import { CALL_READ_RULES } from './rules/calls.ts';
 import { CHARGES_READ_RULES } from './rules/charges.ts';
 import { FOLLOW_READ_RULES } from './rules/follow.ts';
 import { PAYMENT_READ_RULES } from './rules/payments.ts';
@@ -77,8 +78,12 @@ describe('write rules', () => {
       'sellHandle/{id}',
       'userCreatePaymail/{id}',
       // Tested in rules/notifications.test.ts.
-      'UserAllData/{uid}',
       'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/calls.test.ts (the call fields also in rules/notifications.test.ts).
+      'UserAllData/{uid}',
+      'UserAllData/{uid}',
+      'UserAllData/{uid}',
+      'UserAllData/{uid}/CallingData/{doc}',
       // Tested in rules/charges.test.ts.
       'UserAllData/{owner}/familyContactList/{id}',
       // Tested in rules/follow.test.ts.
@@ -261,6 +266,7 @@ describe('read rules', () => {
     // Feature rules come first and are tested in their own files.
     expect(READ_RULES.map((r) => r.match)).toEqual([
       ...NOTIFICATION_READ_RULES.map((r) => r.match),
+      ...CALL_READ_RULES.map((r) => r.match),
       ...CHARGES_READ_RULES.map((r) => r.match),
       ...FOLLOW_READ_RULES.map((r) => r.match),
       ...PAYMENT_READ_RULES.map((r) => r.match),
