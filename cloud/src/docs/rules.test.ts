@@ -71,8 +71,14 @@ describe('write rules', () => {
       'chat/{room}',
       'userCreatePaymail/{id}',
       // Tested in rules/notifications.test.ts.
-      'UserAllData/{uid}',
       'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/calls.test.ts (the call fields also in rules/notifications.test.ts).
+      'UserAllData/{uid}',
+      'UserAllData/{uid}',
+      'UserAllData/{uid}',
+      'UserAllData/{uid}/CallingData/{doc}',
+      'UserAllData/{owner}/callHistory/{id}',
+      'UserAllData/{them}/FollowList/{me}',
       // Tested in rules/charges.test.ts.
       'UserAllData/{owner}/familyContactList/{id}',
       // Tested in rules/follow.test.ts.

@@ -1,5 +1,6 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
+import { CALL_READ_RULES, CALL_WRITE_RULES } from './rules/calls.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
@@ -158,6 +159,7 @@ export const WRITE_RULES: WriteRule[] = [
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
   ...NOTIFICATION_WRITE_RULES,
+  ...CALL_WRITE_RULES,
   ...CHARGES_WRITE_RULES,
   ...FOLLOW_WRITE_RULES,
   ...PAYMENT_WRITE_RULES,
@@ -254,6 +256,7 @@ function namesMember(room: string, data: DocData | null, uid: string): boolean {
  */
 export const READ_RULES: ReadRule[] = [
   ...NOTIFICATION_READ_RULES,
+  ...CALL_READ_RULES,
   ...CHARGES_READ_RULES,
   ...FOLLOW_READ_RULES,
   ...PAYMENT_READ_RULES,
