@@ -56,6 +56,7 @@ const screens = {
   OldAppCharges: () => import('./charges/OldAppCharges.tsx').then((m) => m.OldAppCharges),
   // chat
   ArchiveListScreen: () => import('./chat/ArchiveListScreen.tsx').then((m) => m.ArchiveListScreen),
+  ChatProfileScreen: () => import('./chat/ChatProfileScreen.tsx').then((m) => m.ChatProfileScreen),
   ChatRoom: () => import('./chat/ChatRoom.tsx').then((m) => m.ChatRoom),
   UserHomeWidget: () => import('./chat/UserHomeWidget.tsx').then((m) => m.UserHomeWidget),
   // followers
@@ -64,6 +65,7 @@ const screens = {
   ContactPage: () => import('./newCall/ContactPage.tsx').then((m) => m.ContactPage),
   NewCallScreen: () => import('./newCall/NewCallScreen.tsx').then((m) => m.NewCallScreen),
   // newChat
+  NewChatScreen: () => import('./newChat/NewChatScreen1.tsx').then((m) => m.NewChatScreen1),
   NewChatScreen1: () => import('./newChat/NewChatScreen1.tsx').then((m) => m.NewChatScreen1),
   // notification
   NotificationSettingScreen: () => import('./notification/NotificationSettingScreen.tsx').then((m) => m.NotificationSettingScreen),

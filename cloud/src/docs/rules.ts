@@ -1,6 +1,7 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
 import { CALL_READ_RULES, CALL_WRITE_RULES } from './rules/calls.ts';
+import { CHAT_WRITE_RULES } from './rules/chat.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
@@ -163,6 +164,7 @@ export const WRITE_RULES: WriteRule[] = [
   ...CHARGES_WRITE_RULES,
   ...FOLLOW_WRITE_RULES,
   ...PAYMENT_WRITE_RULES,
+  ...CHAT_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
