@@ -1,3 +1,5 @@
+import os from 'node:os';
+import { table } from './common.ts';
 import { contactsBench } from './contacts.ts';
 import { discoveryBench } from './discovery.ts';
 import { docsBench } from './docs.ts';
@@ -11,6 +13,10 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'discovery reads', run: discoveryBench },
 ];
 
+// Other work on the machine moves every figure; the load is printed beside them.
+const load = () => os.loadavg().map((n) => n.toFixed(1)).join(', ');
+console.log(`machine: ${os.cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
+
 const only = process.argv.slice(2);
 for (const b of benches) {
   if (only.length > 0 && !only.some((o) => b.name.includes(o))) continue;
@@ -18,4 +24,12 @@ for (const b of benches) {
   console.log(`== ${b.name}`);
   await b.run();
   console.log(`== ${b.name}: ${((performance.now() - t) / 1000).toFixed(1)} s`);
+}
+
+if (table.length > 0) {
+  console.log('');
+  console.log(`machine load average at the end: ${load()}`);
+  console.log('| figure | now | goal | met |');
+  console.log('|---|---|---|---|');
+  for (const r of [...table].sort((a, b) => a.order - b.order)) console.log(`| ${r.figure} | ${r.now} | ${r.goal} | ${r.met ? 'yes' : 'NO'} |`);
 }

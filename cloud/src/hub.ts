@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   MAX_FRAME_BYTES,
   READY_EVENT,
@@ -90,6 +90,57 @@ const REPLY_MEMORY_BYTES = 8 * 1024 * 1024;
 /** A device that stays away this long is forgotten (its resent requests then run as new). */
 const DEVICE_MEMORY_MS = 24 * 60 * 60 * 1000;
 
+/** Sends one frame to many sockets at once: a gateway process holding them. */
+export interface FanOut {
+  sendMany(socketIds: readonly number[], text: string): void;
+}
+
+/** A device's WebSocket, held by this process or by a gateway process. */
+export interface DeviceSocket {
+  /** Text frames from the device, in order. */
+  onMessage(fn: (text: string) => void): void;
+  /** The socket closed or failed; called once. */
+  onGone(fn: () => void): void;
+  send(data: string | Buffer): void;
+  close(code: number, reason: string): void;
+  terminate(): void;
+  /** The gateway holding the socket, which takes one frame for many; null when held here. */
+  readonly fanOut: FanOut | null;
+  readonly socketId: number;
+}
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
+
+/** A WebSocket of this process as a device socket. */
+export function localSocket(ws: WebSocket): DeviceSocket {
+  return {
+    onMessage: (fn) => {
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) fn(rawText(data));
+      });
+    },
+    onGone: (fn) => {
+      let gone = false;
+      const once = () => {
+        if (gone) return;
+        gone = true;
+        fn();
+      };
+      ws.on('close', once);
+      ws.on('error', once);
+    },
+    send: (data) => ws.send(data, { binary: false }),
+    close: (code, reason) => ws.close(code, reason),
+    terminate: () => ws.terminate(),
+    fanOut: null,
+    socketId: 0,
+  };
+}
+
 /** The request a handler is running, for ops whose reply is recorded with what they do. */
 export interface RequestIdentity {
   device: string;
@@ -123,7 +174,7 @@ export class Connection {
   closed = false;
 
   constructor(
-    private readonly socket: WebSocket,
+    readonly socket: DeviceSocket,
     private readonly tokens: TokenIssuer,
   ) {}
 
@@ -161,7 +212,8 @@ export class Connection {
     this.sendText(JSON.stringify(frame));
   }
 
-  sendText(text: string): void {
+  /** A frame already encoded (see sendToAll). */
+  sendText(text: string | Buffer): void {
     if (this.closed) return;
     this.socket.send(text);
   }
@@ -195,6 +247,32 @@ export class Connection {
 
 export type OpHandler = (conn: Connection, payload: unknown) => unknown;
 
+/**
+ * One encoded frame to many connections: encoded to bytes once for the
+ * sockets held here, and handed once to each gateway for the sockets it holds.
+ */
+export function sendToAll(conns: Iterable<Connection>, text: string): void {
+  const here: Connection[] = [];
+  const remote = new Map<FanOut, number[]>();
+  for (const c of conns) {
+    if (c.closed) continue;
+    const g = c.socket.fanOut;
+    if (!g) {
+      here.push(c);
+      continue;
+    }
+    let ids = remote.get(g);
+    if (!ids) remote.set(g, (ids = []));
+    ids.push(c.socket.socketId);
+  }
+  if (here.length === 1) here[0]!.sendText(text);
+  else if (here.length > 1) {
+    const bytes = Buffer.from(text, 'utf8');
+    for (const c of here) c.sendText(bytes);
+  }
+  for (const [g, ids] of remote) g.sendMany(ids, text);
+}
+
 
 /**
  * The device socket: parses frames, runs each op's handler in order per
@@ -207,6 +285,7 @@ export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private ledger: { ops: ReadonlySet<string>; ledger: ReplyLedger } | null = null;
   readonly connections = new Set<Connection>();
+  private closing = false;
 
   constructor(
     private readonly tokens: TokenIssuer,
@@ -231,7 +310,7 @@ export class Hub {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(localSocket(ws)));
   }
 
   private stateFor(line: DeviceLine, uid: string | null): DeviceState {
@@ -248,15 +327,18 @@ export class Hub {
     return state;
   }
 
-  private accept(ws: WebSocket): void {
+  /** Takes a device's socket, held here or by a gateway. */
+  accept(ws: DeviceSocket): void {
+    if (this.closing) {
+      ws.terminate();
+      return;
+    }
     const conn = new Connection(ws, this.tokens);
     this.connections.add(conn);
     let deviceId: string | null = null;
     let line: DeviceLine | null = null;
     let state: DeviceState | null = null;
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
+    ws.onMessage((text) => {
       let frame: unknown;
       try {
         frame = JSON.parse(text);
@@ -347,13 +429,11 @@ export class Hub {
         conn.sendText(text);
       });
     });
-    const done = () => {
+    ws.onGone(() => {
       this.connections.delete(conn);
       conn.markClosed();
       this.forgetIdleDevices();
-    };
-    ws.on('close', done);
-    ws.on('error', done);
+    });
   }
 
   private replayAuth(conn: Connection, payload: unknown): void {
@@ -372,7 +452,11 @@ export class Hub {
   }
 
   close(): void {
-    for (const c of this.connections) c.markClosed();
+    this.closing = true;
+    for (const c of this.connections) {
+      c.markClosed();
+      c.socket.terminate();
+    }
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
   }

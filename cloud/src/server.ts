@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { loadConfig, type CloudConfig } from './config.ts';
 import { Outbox, type CloudContext } from './context.ts';
 import { Hub } from './hub.ts';
+import { Gateways } from './gateway/index.ts';
 import { createLogger, type Logger } from './log.ts';
 import { TokenIssuer } from './auth/tokens.ts';
 import { serveApp } from './static.ts';
@@ -84,12 +85,15 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   registerInbox(ctx);
 
   app.get('/health', async () => ({ ok: true }));
-  if (config.appDir) serveApp(app, config.appDir);
+  if (config.appDir) serveApp(app, config.appDir, { sourceMaps: config.serveSourceMaps });
 
+  // Many devices' sockets are written to faster from several processes than from one.
+  const gateways = config.socketWorkers > 0 ? await Gateways.start(config.socketWorkers, hub, log) : null;
   app.server.on('upgrade', (req, socket, head) => {
     const pathName = (req.url ?? '').split('?')[0];
-    if (pathName === SOCKET_PATH) hub.handleUpgrade(req, socket, head);
-    else socket.destroy();
+    if (pathName !== SOCKET_PATH) socket.destroy();
+    else if (gateways) gateways.adopt(req, socket, head);
+    else hub.handleUpgrade(req, socket, head);
   });
 
   await app.listen({ port: config.port, host: config.host });
@@ -106,7 +110,9 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       if (closed) return;
       closed = true;
       hub.close();
+      // The server asks the gateways whether the sockets it handed them are closed, so they stop last.
       await app.close();
+      await gateways?.close();
       for (const fn of closers.reverse()) await fn();
     },
   };

@@ -53,7 +53,10 @@ export function registerAuth(ctx: CloudContext): void {
   const db = openAuthDb(ctx.config.dataDir);
   const auth = new AuthService(db, ctx.tokens, ctx.outbox, ctx.now, ctx.config);
   auth.ensureAdmin(ctx.config.adminUid, `admin@${ctx.config.handleDomain}`);
-  ctx.tokens.setRevocationCheck((claims) => auth.isRevoked(claims));
+  ctx.tokens.setRevocationCheck(
+    (claims) => auth.isRevoked(claims),
+    () => auth.revocations,
+  );
   ctx.services.auth = auth;
   ctx.onClose(() => {
     ctx.tokens.setRevocationCheck(null);

@@ -147,6 +147,10 @@ function checkCodeText(code: unknown, messages: Partial<Record<AuthErrorCode, st
  */
 export class AuthService implements AuthDirectory {
   private readonly db: Database.Database;
+  /** Counts the ends of sessions and deletions of accounts: the token cache rechecks whenever it moves. */
+  revocations = 0;
+  /** Asked at every call that carries a token, so prepared once. */
+  private readonly revocation: { deleted: Database.Statement<[string]>; session: Database.Statement<[string], { revoked_at: number | null }> };
 
   constructor(
     db: Database.Database,
@@ -156,6 +160,10 @@ export class AuthService implements AuthDirectory {
     private readonly settings: AuthSettings,
   ) {
     this.db = db;
+    this.revocation = {
+      deleted: db.prepare<[string]>('SELECT 1 FROM deleted_users WHERE uid = ?'),
+      session: db.prepare<[string], { revoked_at: number | null }>('SELECT revoked_at FROM sessions WHERE id = ?'),
+    };
   }
 
   // ---- accounts -------------------------------------------------------
@@ -166,9 +174,9 @@ export class AuthService implements AuthDirectory {
 
   /** A token is revoked when its account was deleted or its session ended. */
   isRevoked(claims: IdTokenClaims): boolean {
-    if (this.db.prepare('SELECT 1 FROM deleted_users WHERE uid = ?').get(claims.sub) !== undefined) return true;
+    if (this.revocation.deleted.get(claims.sub) !== undefined) return true;
     if (claims.sid === undefined) return false;
-    const s = this.db.prepare('SELECT revoked_at FROM sessions WHERE id = ?').get(claims.sid) as { revoked_at: number | null } | undefined;
+    const s = this.revocation.session.get(claims.sid);
     return !s || s.revoked_at !== null;
   }
 
@@ -588,6 +596,7 @@ export class AuthService implements AuthDirectory {
 
   /** Its refresh tokens stay known, so that they are refused with the reason (signed out, or deleted). */
   private endSession(sessionId: string): void {
+    this.revocations++;
     this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), sessionId);
   }
 
@@ -605,6 +614,7 @@ export class AuthService implements AuthDirectory {
       if (!this.userRow(claims.sub)) throw authFailure('auth/user-not-found');
       for (const s of this.db.prepare('SELECT id FROM sessions WHERE uid = ?').all(claims.sub) as { id: string }[]) this.endSession(s.id);
       this.db.prepare('DELETE FROM users WHERE uid = ?').run(claims.sub);
+      this.revocations++;
       this.db.prepare('INSERT OR REPLACE INTO deleted_users (uid, deleted_at) VALUES (?, ?)').run(claims.sub, this.now());
     })();
   }

@@ -23,6 +23,8 @@ export type TokenCheck = { ok: true; claims: IdTokenClaims } | { ok: false; reas
 export type RevocationCheck = (claims: IdTokenClaims) => boolean;
 
 const ISSUER = 'local-cloud-auth';
+/** Tokens whose signature check is remembered; the oldest is forgotten first. */
+const VERIFIED_CACHE = 10_000;
 const AUDIENCE = 'local-cloud';
 
 function b64url(buf: Buffer | string): string {
@@ -37,6 +39,14 @@ export class TokenIssuer {
   private readonly privateKey: crypto.KeyObject;
   private readonly publicKey: crypto.KeyObject;
   private revoked: RevocationCheck | null = null;
+  /** Changes whenever any token may have become revoked; until it does, a token found unrevoked stays so. */
+  private revocationEpoch: (() => number) | null = null;
+  /**
+   * Claims of tokens whose signature and claims were checked, so that a
+   * device's calls do not verify the same signature again and again. Expiry
+   * and revocation are still checked at every call.
+   */
+  private readonly verified = new Map<string, { claims: IdTokenClaims; cleanAt: number | null }>();
 
   constructor(
     dataDir: string,
@@ -67,8 +77,10 @@ export class TokenIssuer {
   }
 
   /** Set by the sign-in service, so that every user of verify() refuses revoked tokens. */
-  setRevocationCheck(check: RevocationCheck | null): void {
+  setRevocationCheck(check: RevocationCheck | null, epoch: (() => number) | null = null): void {
     this.revoked = check;
+    this.revocationEpoch = check ? epoch : null;
+    for (const e of this.verified.values()) e.cleanAt = null;
   }
 
   /** The claims of a valid, unexpired, unrevoked token of ours; null for anything else. */
@@ -79,8 +91,36 @@ export class TokenIssuer {
 
   /** Like verify(), saying why a token is refused. */
   check(token: unknown): TokenCheck {
+    if (typeof token !== 'string' || token.length > 4096) return { ok: false, reason: 'invalid' };
+    let entry = this.verified.get(token);
+    if (entry === undefined) {
+      const read = this.readSigned(token);
+      if (!read.ok) return read;
+      entry = { claims: read.claims, cleanAt: null };
+      if (this.verified.size >= VERIFIED_CACHE) this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, entry);
+    }
+    const { claims } = entry;
+    if (claims.exp * 1000 <= this.now()) {
+      this.verified.delete(token);
+      return { ok: false, reason: 'expired' };
+    }
+    if (this.revoked) {
+      const epoch = this.revocationEpoch?.() ?? null;
+      if (epoch === null || entry.cleanAt !== epoch) {
+        if (this.revoked(claims)) {
+          entry.cleanAt = null;
+          return { ok: false, reason: 'revoked' };
+        }
+        entry.cleanAt = epoch;
+      }
+    }
+    return { ok: true, claims };
+  }
+
+  /** Checks the signature and the fixed claims; expiry and revocation are left to the caller. */
+  private readSigned(token: string): TokenCheck {
     const invalid: TokenCheck = { ok: false, reason: 'invalid' };
-    if (typeof token !== 'string' || token.length > 4096) return invalid;
     const parts = token.split('.');
     if (parts.length !== 3) return invalid;
     const [head, body, sig] = parts as [string, string, string];
@@ -95,8 +135,8 @@ export class TokenIssuer {
       return invalid;
     }
     if (!claims || claims.iss !== ISSUER || claims.aud !== AUDIENCE || typeof claims.sub !== 'string' || claims.sub === '') return invalid;
-    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) return { ok: false, reason: 'expired' };
-    if (this.revoked?.(claims)) return { ok: false, reason: 'revoked' };
-    return { ok: true, claims };
+    if (typeof claims.exp !== 'number') return { ok: false, reason: 'expired' };
+    // Frozen, so that no caller can change what later calls are given.
+    return { ok: true, claims: Object.freeze(claims) };
   }
 }

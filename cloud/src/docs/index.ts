@@ -299,11 +299,7 @@ function checkResults(uid: string, docs: readonly StoredDoc[]): void {
 export function openDocs(dataDir: string, now: () => number, log: CloudContext['log']): DocsService {
   const store = new DocStore(path.join(dataDir, 'docs.db'), now);
   // Later snapshots are judged again: a document may have become unreadable, or the connection another user's.
-  const canRead = (conn: Connection, p: string, data: DocData) => {
-    const uid = conn.uid;
-    return uid !== null && mayRead(uid, p, data);
-  };
-  const service = new DocsService(store, new Listeners(store, log, canRead));
+  const service = new DocsService(store, new Listeners(store, log, (uid, p, segments, data) => readRuleAllows({ uid, path: p, segments: [...segments], data })));
   const missing = SEEDS.filter((s) => !store.get(s.path));
   if (missing.length > 0) service.commitTrusted(missing.map((s) => trustedSet(s.path, s.data, false)));
   return service;

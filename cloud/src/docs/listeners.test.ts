@@ -31,6 +31,13 @@ function fakeConnection() {
   const closers: (() => void)[] = [];
   const conn = {
     uid: 'u',
+    closed: false,
+    socket: { fanOut: null, socketId: 0 },
+    /** Frames encoded once for many listeners arrive here, as bytes on the device's socket. */
+    sendText(data: string | Buffer) {
+      const f = JSON.parse(data.toString()) as { ev: string; payload: unknown };
+      conn.emit(f.ev, f.payload);
+    },
     emit(ev: string, payload: unknown) {
       if (ev !== SNAPSHOT_EVENT) return;
       const e = payload as SnapshotEvent;
@@ -147,5 +154,85 @@ describe('live queries', () => {
     expect(listeners.size).toBe(2);
     fake.close();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('listeners of one document or one query', () => {
+  /** A connection that records the raw frames it is sent. */
+  function device(uid: string) {
+    const frames: string[] = [];
+    const closers: (() => void)[] = [];
+    const conn = {
+      uid,
+      closed: false,
+      socket: { fanOut: null, socketId: 0 },
+      sendText: (data: string | Buffer) => frames.push(data.toString()),
+      emit: (ev: string, payload: unknown) => frames.push(JSON.stringify({ ev, payload })),
+      onClose: (fn: () => void) => closers.push(fn),
+    };
+    const events = () => frames.map((f) => (JSON.parse(f) as { payload: SnapshotEvent }).payload);
+    return { conn: conn as unknown as Connection, frames, events, close: () => closers.forEach((f) => f()) };
+  }
+
+  function setupWith(canRead: (uid: string, p: string, segments: readonly string[], data: DocData) => boolean) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'listen-test-'));
+    dirs.push(dir);
+    const store = new DocStore(path.join(dir, 'docs.db'));
+    const sends: { conns: number; text: string }[] = [];
+    const listeners = new Listeners(store, createLogger(true), canRead, (conns, text) => {
+      sends.push({ conns: conns.length, text });
+      for (const c of conns) c.sendText(text);
+    });
+    const commit = (writes: unknown[]) => listeners.dispatch(store.commit(readWrites(writes), null));
+    return { store, listeners, commit, sends };
+  }
+
+  const byG = (g: number) => readQuery({ collection: 'c', filters: [{ field: ['g'], op: '==', value: encodeValue(g) }], orderBy: [{ field: ['n'], dir: 'asc' }], limit: 2 });
+
+  it('share one kept window and one encoded frame per listener id, equal to the event as JSON', () => {
+    const { listeners, commit, sends } = setupWith(() => true);
+    commit([1, 2, 3].map((n) => ({ kind: 'set', path: `c/d${n}`, data: { g: encodeValue(1), n: encodeValue(n) } })));
+    const devices = Array.from({ length: 5 }, (_, i) => device(`u${i}`));
+    devices.forEach((d, i) => listeners.listenQuery(d.conn, i < 4 ? 7 : 8, byG(1)));
+    listeners.listenQuery(devices[0]!.conn, 9, byG(2));
+    expect(listeners.groupCount).toBe(2);
+    // A late joiner is shown the kept window, which is the query's result.
+    expect(devices[4]!.events()[0]!.changes.map((c) => c.doc.path)).toEqual(['c/d1', 'c/d2']);
+
+    sends.length = 0;
+    commit([{ kind: 'set', path: 'c/d0', data: { g: encodeValue(1), n: encodeValue(0) } }]);
+    expect(sends.map((s) => s.conns).sort()).toEqual([1, 4]);
+    const frame = sends.find((s) => s.conns === 4)!.text;
+    const ev = (JSON.parse(frame) as { payload: SnapshotEvent }).payload;
+    expect(frame).toBe(JSON.stringify({ ev: SNAPSHOT_EVENT, payload: { listenId: 7, initial: false, version: ev.version, changes: ev.changes } }));
+    expect(ev.changes.map((c) => `${c.type} ${c.doc.path}`)).toEqual(['removed c/d2', 'added c/d0']);
+    for (const d of devices.slice(0, 4)) expect(d.frames.at(-1)).toBe(frame);
+
+    // The window stays shared as listeners leave; the last one out drops it.
+    devices.slice(1).forEach((d) => d.close());
+    expect(listeners.groupCount).toBe(2);
+    commit([{ kind: 'delete', path: 'c/d0' }]);
+    expect(devices[0]!.events().at(-1)!.changes.map((c) => `${c.type} ${c.doc.path}`)).toEqual(['removed c/d0', 'added c/d2']);
+    devices[0]!.close();
+    expect(listeners.groupCount).toBe(0);
+    expect(listeners.size).toBe(0);
+  });
+
+  it('send a change only to the listeners allowed to read it, ending the others', () => {
+    const { listeners, commit } = setupWith((uid, _p, _segments, data) => uid !== 'stranger' || data.secret === undefined);
+    const friend = device('friend');
+    const stranger = device('stranger');
+    for (const d of [friend, stranger]) {
+      listeners.listenDoc(d.conn, 1, 'c/a');
+      listeners.listenQuery(d.conn, 2, byG(1));
+    }
+    commit([{ kind: 'set', path: 'c/a', data: { g: encodeValue(1), n: encodeValue(1) } }]);
+    expect(stranger.events().slice(-2).map((e) => e.changes.length)).toEqual([1, 1]);
+    commit([{ kind: 'set', path: 'c/a', data: { g: encodeValue(1), n: encodeValue(2), secret: encodeValue('x') } }]);
+    expect(friend.events().slice(-2).map((e) => `${e.listenId} ${e.changes[0]?.type}`).sort()).toEqual(['1 modified', '2 modified']);
+    const ended = stranger.events().slice(-2);
+    expect(ended.map((e) => `${e.listenId} ${e.error?.code}`).sort()).toEqual(['1 permission-denied', '2 permission-denied']);
+    expect(ended.every((e) => e.changes.length === 0)).toBe(true);
+    expect(listeners.size).toBe(2);
   });
 });

@@ -4,14 +4,16 @@ import {
   Timestamp,
   fieldPathKey,
   getField,
+  splitPath,
   valuesEqual,
   type DocData,
   type DocValue,
   type FieldPath,
   type SnapshotEvent,
+  type WireOrder,
   type WireChange,
 } from '@consult/protocol';
-import type { Connection } from '../hub.ts';
+import { sendToAll, type Connection } from '../hub.ts';
 import type { Logger } from '../log.ts';
 import { encodeKey } from './keys.ts';
 import { ID_FIELD_KEY, compareDocs, queryMatches, type Query } from './query.ts';
@@ -19,8 +21,6 @@ import { toWireDoc, type CommitResult, type DocChange, type DocStore, type Store
 
 /** Listeners one connection may hold at once. */
 const MAX_LISTENERS_PER_CONNECTION = 10_000;
-/** How long a connection's sign-in is taken as checked when events go out. */
-const AUTH_RECHECK_MS = 1000;
 
 interface ListenerBase {
   conn: Connection;
@@ -34,21 +34,59 @@ interface DocListener extends ListenerBase {
 
 interface QueryListener extends ListenerBase {
   kind: 'query';
+  group: QueryGroup;
+}
+
+/**
+ * Every listener of one query: the window the devices hold is kept once, a
+ * change is worked out once and encoded once for all of them.
+ */
+interface QueryGroup {
+  key: string;
   q: Query;
-  /** The result the device holds, in window order (query order; reversed for limitToLast). */
+  /** The result the devices hold, in window order (query order; reversed for limitToLast). */
   items: StoredDoc[];
   paths: Set<string>;
   cmp: (a: StoredDoc, b: StoredDoc) => number;
   window: number | undefined;
   bucket: { field: FieldPath; key: string; value: string } | null;
+  members: Set<QueryListener>;
 }
 
 type Listener = DocListener | QueryListener;
 
 interface ParentBucket {
-  general: Set<QueryListener>;
-  /** Listeners with an equality filter, by its field and by the value it asks for. */
-  byField: Map<string, { field: FieldPath; byValue: Map<string, Set<QueryListener>> }>;
+  general: Set<QueryGroup>;
+  /** Groups whose query has an equality filter, by its field and by the value it asks for. */
+  byField: Map<string, { field: FieldPath; byValue: Map<string, Set<QueryGroup>> }>;
+}
+
+/** Sends one encoded frame to many connections. */
+export type FrameSender = (conns: readonly Connection[], text: string) => void;
+
+const SNAPSHOT_PREFIX = `{"ev":${JSON.stringify(SNAPSHOT_EVENT)},"payload":{"listenId":`;
+
+/** The bytes JSON.stringify gives for a non-initial snapshot event, with the changes encoded once. */
+function snapshotFrame(listenId: number, version: number, changesJson: string): string {
+  return `${SNAPSHOT_PREFIX}${listenId},"initial":false,"version":${version},"changes":${changesJson}}}`;
+}
+
+function keyText(v: DocValue): string {
+  return encodeKey(v).toString('latin1');
+}
+
+/** Two queries with one key have one result. */
+function queryKey(q: Query): string {
+  const cursor = (c: Query['start']) => (c ? [c.inclusive, c.values.map(keyText)] : null);
+  return JSON.stringify([
+    q.parent,
+    q.filters.map((f) => [f.key, f.op, keyText(f.value), f.values.map(keyText)]),
+    q.order.map((o: WireOrder) => [fieldPathKey(o.field), o.dir]),
+    q.limit ?? null,
+    q.limitToLast ?? null,
+    cursor(q.start),
+    cursor(q.end),
+  ]);
 }
 
 /** Every field of a document at every depth, with its value. */
@@ -93,26 +131,34 @@ function removed(path: string, version: number): WireChange {
 
 /**
  * Live listeners. A commit reaches only the listeners of the documents it
- * wrote and the queries on their collections (narrowed further by a query's
- * equality filter), each getting the changes to what it last sent.
+ * wrote and the query groups on their collections (narrowed further by a
+ * query's equality filter). Listeners of one document, or of one query, are
+ * served together: the change is worked out and encoded once, and the same
+ * frame goes to every device of the group that may still read it.
  */
 export class Listeners {
   private readonly byConn = new Map<Connection, Map<number, Listener>>();
   private readonly docs = new Map<string, Set<DocListener>>();
+  private readonly groups = new Map<string, QueryGroup>();
   private readonly parents = new Map<string, ParentBucket>();
-  private readonly authChecked = new WeakMap<Connection, number>();
 
   constructor(
     private readonly store: DocStore,
     private readonly log: Logger,
-    /** The read rules, asked for every document a listener is about to be sent. */
-    private readonly canRead: (conn: Connection, path: string, data: DocData) => boolean = () => true,
+    /** The read rules, asked for every document a listener is about to be sent, with the reader's uid. */
+    private readonly canRead: (uid: string, path: string, segments: readonly string[], data: DocData) => boolean = () => true,
+    private readonly sendFrame: FrameSender = sendToAll,
   ) {}
 
   get size(): number {
     let n = 0;
     for (const m of this.byConn.values()) n += m.size;
     return n;
+  }
+
+  /** Query groups held (listeners of one query share one). */
+  get groupCount(): number {
+    return this.groups.size;
   }
 
   private own(conn: Connection, listenId: number): Map<number, Listener> {
@@ -142,40 +188,72 @@ export class Listeners {
     set.add(l);
   }
 
-  listenQuery(conn: Connection, listenId: number, q: Query): void {
-    const mine = this.own(conn, listenId);
+  /** The group of this query: the one already kept, or a new one from a run of the query. */
+  private groupFor(q: Query): QueryGroup {
+    const key = queryKey(q);
+    const kept = this.groups.get(key);
+    if (kept) return kept;
     const reversed = q.limitToLast !== undefined;
     const cmp = reversed ? (a: StoredDoc, b: StoredDoc) => compareDocs(q, b, a) : (a: StoredDoc, b: StoredDoc) => compareDocs(q, a, b);
     const result = this.store.run(q);
-    for (const d of result) {
-      if (!this.canRead(conn, d.path, d.data)) throw new ServiceError('permission-denied', `Missing or insufficient permissions to read ${d.path}.`);
-    }
     const items = reversed ? [...result].reverse() : result;
     const eq = q.filters.find((f) => f.op === '==' && f.key !== ID_FIELD_KEY);
-    const l: QueryListener = {
-      kind: 'query',
-      conn,
-      listenId,
+    return {
+      key,
       q,
       items,
       paths: new Set(items.map((d) => d.path)),
       cmp,
       window: q.limit ?? q.limitToLast,
-      bucket: eq ? { field: eq.field, key: eq.key, value: encodeKey(eq.value).toString('latin1') } : null,
+      bucket: eq ? { field: eq.field, key: eq.key, value: keyText(eq.value) } : null,
+      members: new Set(),
     };
+  }
+
+  private addGroup(g: QueryGroup): void {
+    this.groups.set(g.key, g);
+    let b = this.parents.get(g.q.parent);
+    if (!b) this.parents.set(g.q.parent, (b = { general: new Set(), byField: new Map() }));
+    if (!g.bucket) {
+      b.general.add(g);
+    } else {
+      let f = b.byField.get(g.bucket.key);
+      if (!f) b.byField.set(g.bucket.key, (f = { field: g.bucket.field, byValue: new Map() }));
+      let s = f.byValue.get(g.bucket.value);
+      if (!s) f.byValue.set(g.bucket.value, (s = new Set()));
+      s.add(g);
+    }
+  }
+
+  private removeGroup(g: QueryGroup): void {
+    this.groups.delete(g.key);
+    const b = this.parents.get(g.q.parent);
+    if (!b) return;
+    if (!g.bucket) {
+      b.general.delete(g);
+    } else {
+      const f = b.byField.get(g.bucket.key);
+      const s = f?.byValue.get(g.bucket.value);
+      s?.delete(g);
+      if (f && s && s.size === 0) f.byValue.delete(g.bucket.value);
+      if (f && f.byValue.size === 0) b.byField.delete(g.bucket.key);
+    }
+    if (b.general.size === 0 && b.byField.size === 0) this.parents.delete(g.q.parent);
+  }
+
+  listenQuery(conn: Connection, listenId: number, q: Query): void {
+    const mine = this.own(conn, listenId);
+    const g = this.groupFor(q);
+    const uid = conn.uid;
+    for (const d of g.items) {
+      if (uid === null || !this.canRead(uid, d.path, splitPath(d.path), d.data)) throw new ServiceError('permission-denied', `Missing or insufficient permissions to read ${d.path}.`);
+    }
+    const result = q.limitToLast !== undefined ? [...g.items].reverse() : g.items;
+    const l: QueryListener = { kind: 'query', conn, listenId, group: g };
     this.send(l, { listenId, initial: true, version: this.store.version, changes: result.map(added) });
     mine.set(listenId, l);
-    let b = this.parents.get(q.parent);
-    if (!b) this.parents.set(q.parent, (b = { general: new Set(), byField: new Map() }));
-    if (!l.bucket) {
-      b.general.add(l);
-    } else {
-      let f = b.byField.get(l.bucket.key);
-      if (!f) b.byField.set(l.bucket.key, (f = { field: l.bucket.field, byValue: new Map() }));
-      let s = f.byValue.get(l.bucket.value);
-      if (!s) f.byValue.set(l.bucket.value, (s = new Set()));
-      s.add(l);
-    }
+    if (g.members.size === 0 && !this.groups.has(g.key)) this.addGroup(g);
+    g.members.add(l);
   }
 
   unlisten(conn: Connection, listenId: number): void {
@@ -191,18 +269,9 @@ export class Listeners {
       if (set && set.size === 0) this.docs.delete(l.path);
       return;
     }
-    const b = this.parents.get(l.q.parent);
-    if (!b) return;
-    if (!l.bucket) {
-      b.general.delete(l);
-    } else {
-      const f = b.byField.get(l.bucket.key);
-      const s = f?.byValue.get(l.bucket.value);
-      s?.delete(l);
-      if (f && s && s.size === 0) f.byValue.delete(l.bucket.value);
-      if (f && f.byValue.size === 0) b.byField.delete(l.bucket.key);
-    }
-    if (b.general.size === 0 && b.byField.size === 0) this.parents.delete(l.q.parent);
+    const g = l.group;
+    g.members.delete(l);
+    if (g.members.size === 0) this.removeGroup(g);
   }
 
   private dropAll(conn: Connection): void {
@@ -218,31 +287,21 @@ export class Listeners {
     this.send(l, { listenId: l.listenId, initial: false, version: this.store.version, changes: [], error: { code, message } });
   }
 
-  /** A signed-out (or expired, or revoked) connection gets no more data. */
-  private stillSignedIn(conn: Connection): boolean {
-    const at = this.authChecked.get(conn);
-    const t = performance.now();
-    if (at !== undefined && t - at < AUTH_RECHECK_MS) return true;
-    if (!conn.uid) return false;
-    this.authChecked.set(conn, t);
-    return true;
-  }
-
-  /** Query listeners that a change of this document may concern. */
-  private queryCandidates(ch: DocChange, into: Map<Listener, DocChange[]>): void {
+  /** Query groups that a change of this document may concern. */
+  private queryCandidates(ch: DocChange, into: Map<QueryGroup, DocChange[]>): void {
     const b = this.parents.get(ch.parent);
     if (!b) return;
-    const add = (l: QueryListener) => {
-      let list = into.get(l);
-      if (!list) into.set(l, (list = []));
+    const add = (g: QueryGroup) => {
+      let list = into.get(g);
+      if (!list) into.set(g, (list = []));
       if (list[list.length - 1] !== ch) list.push(ch);
     };
-    for (const l of b.general) add(l);
+    for (const g of b.general) add(g);
     if (b.byField.size === 0) return;
-    const reach = (byValue: Map<string, Set<QueryListener>> | undefined, v: DocValue | undefined) => {
+    const reach = (byValue: Map<string, Set<QueryGroup>> | undefined, v: DocValue | undefined) => {
       if (!byValue || v === undefined) return;
-      const set = byValue.get(encodeKey(v).toString('latin1'));
-      if (set) for (const l of set) add(l);
+      const set = byValue.get(keyText(v));
+      if (set) for (const g of set) add(g);
     };
     for (const state of [ch.before, ch.after]) {
       if (!state) continue;
@@ -257,55 +316,84 @@ export class Listeners {
 
   /** Sends every listener what the commit changed for it. */
   dispatch(result: CommitResult): void {
-    const work = new Map<Listener, DocChange[]>();
+    const docWork = new Map<string, DocChange>();
+    const groupWork = new Map<QueryGroup, DocChange[]>();
     for (const ch of result.changes) {
       if (!ch.changed) continue;
-      const ds = this.docs.get(ch.path);
-      if (ds) for (const l of ds) work.set(l, [...(work.get(l) ?? []), ch]);
-      this.queryCandidates(ch, work);
+      if (this.docs.has(ch.path)) docWork.set(ch.path, ch);
+      this.queryCandidates(ch, groupWork);
     }
-    for (const [l, chs] of work) {
+    for (const [p, ch] of docWork) {
+      const change = !ch.after ? removed(p, 0) : ch.before ? modified(ch.after) : added(ch.after);
+      this.deliver([...(this.docs.get(p) ?? [])], [change], result.version, ch.after ? [[p, ch.after.data]] : []);
+    }
+    for (const [g, chs] of groupWork) {
+      let changes: WireChange[];
       try {
-        if (!this.stillSignedIn(l.conn)) {
-          this.fail(l, 'permission-denied', 'The listener needs a valid ID token.');
-          continue;
-        }
-        const changes = l.kind === 'doc' ? this.docChanges(l, chs) : this.queryChanges(l, chs);
-        if (!this.readable(l, changes, chs)) {
-          this.fail(l, 'permission-denied', 'Missing or insufficient permissions.');
-          continue;
-        }
-        if (changes.length > 0) this.send(l, { listenId: l.listenId, initial: false, version: result.version, changes });
+        changes = this.groupChanges(g, chs);
       } catch (err) {
         this.log.error('listener update failed', err);
-        this.fail(l, 'internal', 'The listener failed.');
+        for (const l of [...g.members]) this.fail(l, 'internal', 'The listener failed.');
+        continue;
+      }
+      if (changes.length === 0) continue;
+      const shown: [string, DocData][] = [];
+      for (const c of changes) {
+        if (c.type === 'removed') continue;
+        const data = chs.find((ch) => ch.path === c.doc.path)?.after?.data ?? g.items.find((d) => d.path === c.doc.path)?.data;
+        // A document the group cannot account for is shown to nobody.
+        if (!data) {
+          for (const l of [...g.members]) this.fail(l, 'permission-denied', 'Missing or insufficient permissions.');
+          changes = [];
+          break;
+        }
+        shown.push([c.doc.path, data]);
+      }
+      if (changes.length > 0) this.deliver([...g.members], changes, result.version, shown);
+    }
+  }
+
+  /**
+   * One set of changes to a group's listeners: each still signed in and
+   * allowed to read every document shown gets it, the others' listeners end.
+   * The changes are encoded once; devices using the same listener id get the
+   * very same frame, handed on in one go.
+   */
+  private deliver(members: Listener[], changes: WireChange[], version: number, shownDocs: readonly [string, DocData][]): void {
+    const changesJson = JSON.stringify(changes);
+    const shown = shownDocs.map(([p, d]) => [p, splitPath(p), d] as const);
+    const byListenId = new Map<number, Connection[]>();
+    for (const l of members) {
+      // A signed-out (or expired, or revoked) connection gets no more data.
+      const uid = l.conn.uid;
+      if (uid === null) {
+        this.fail(l, 'permission-denied', 'The listener needs a valid ID token.');
+        continue;
+      }
+      if (!shown.every(([p, segments, d]) => this.canRead(uid, p, segments, d))) {
+        this.fail(l, 'permission-denied', 'Missing or insufficient permissions.');
+        continue;
+      }
+      let conns = byListenId.get(l.listenId);
+      if (!conns) byListenId.set(l.listenId, (conns = []));
+      conns.push(l.conn);
+    }
+    for (const [listenId, conns] of byListenId) {
+      try {
+        this.sendFrame(conns, snapshotFrame(listenId, version, changesJson));
+      } catch (err) {
+        this.log.error('listener update failed', err);
       }
     }
   }
 
-  /** Whether the reader may see every document the changes hold (a removal shows none). */
-  private readable(l: Listener, changes: WireChange[], chs: DocChange[]): boolean {
-    for (const c of changes) {
-      if (c.type === 'removed') continue;
-      const data = chs.find((ch) => ch.path === c.doc.path)?.after?.data ?? (l.kind === 'query' ? l.items.find((d) => d.path === c.doc.path)?.data : undefined);
-      if (!data || !this.canRead(l.conn, c.doc.path, data)) return false;
-    }
-    return true;
-  }
-
-  private docChanges(l: DocListener, chs: DocChange[]): WireChange[] {
-    const ch = chs[chs.length - 1] as DocChange;
-    if (!ch.after) return [removed(l.path, 0)];
-    return [ch.before ? modified(ch.after) : added(ch.after)];
-  }
-
-  private queryChanges(l: QueryListener, chs: DocChange[]): WireChange[] {
-    const out = l.window === undefined ? this.applyUnlimited(l, chs) : this.applyWindow(l, chs);
+  private groupChanges(g: QueryGroup, chs: DocChange[]): WireChange[] {
+    const out = g.window === undefined ? this.applyUnlimited(g, chs) : this.applyWindow(g, chs);
     if (out) return out;
-    return this.requery(l);
+    return this.requery(g);
   }
 
-  private applyUnlimited(l: QueryListener, chs: DocChange[]): WireChange[] {
+  private applyUnlimited(l: QueryGroup, chs: DocChange[]): WireChange[] {
     const out: WireChange[] = [];
     for (const ch of chs) {
       const was = l.paths.has(ch.path);
@@ -326,7 +414,7 @@ export class Listeners {
    * placed directly; when one leaves a full window, the document that takes
    * its place is unknown, and the query is run again (null).
    */
-  private applyWindow(l: QueryListener, chs: DocChange[]): WireChange[] | null {
+  private applyWindow(l: QueryGroup, chs: DocChange[]): WireChange[] | null {
     const size = l.window as number;
     const items = [...l.items];
     const paths = new Set(l.paths);
@@ -367,7 +455,7 @@ export class Listeners {
     return out;
   }
 
-  private requery(l: QueryListener): WireChange[] {
+  private requery(l: QueryGroup): WireChange[] {
     const result = this.store.run(l.q);
     const items = l.q.limitToLast !== undefined ? [...result].reverse() : result;
     const before = new Map(l.items.map((d) => [d.path, d]));

@@ -168,25 +168,47 @@ export const WRITE_RULES: WriteRule[] = [
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
-export function matchPattern(pattern: string, segments: readonly string[]): Params | null {
-  const parts = pattern.split('/');
-  const params: Params = {};
-  for (let i = 0; i < parts.length; i++) {
-    const part = parts[i] as string;
-    const rest = /^\{(\w+)=\*\*\}$/.exec(part);
-    if (rest) {
-      if (i !== parts.length - 1) throw new Error(`"**" must come last in ${pattern}`);
-      if (segments.length <= i) return null;
-      params[rest[1] as string] = segments.slice(i).join('/');
-      return params;
+interface Pattern {
+  /** Per segment: a literal to equal, or the name it binds. */
+  parts: { literal: string | null; bind: string | null }[];
+  /** Name of a last `{name=**}`, which binds the rest of the path. */
+  rest: string | null;
+}
+
+/** Patterns are split once: every read and write of every listener asks them. */
+const patterns = new Map<string, Pattern>();
+
+function compilePattern(pattern: string): Pattern {
+  const raw = pattern.split('/');
+  const parts: Pattern['parts'] = [];
+  let rest: string | null = null;
+  raw.forEach((part, i) => {
+    const r = /^\{(\w+)=\*\*\}$/.exec(part);
+    if (r) {
+      if (i !== raw.length - 1) throw new Error(`"**" must come last in ${pattern}`);
+      rest = r[1] as string;
+      return;
     }
-    if (i >= segments.length) return null;
-    const seg = segments[i] as string;
     const one = /^\{(\w+)\}$/.exec(part);
-    if (one) params[one[1] as string] = seg;
-    else if (part !== seg) return null;
+    parts.push(one ? { literal: null, bind: one[1] as string } : { literal: part, bind: null });
+  });
+  return { parts, rest };
+}
+
+export function matchPattern(pattern: string, segments: readonly string[]): Params | null {
+  let p = patterns.get(pattern);
+  if (!p) patterns.set(pattern, (p = compilePattern(pattern)));
+  const n = p.parts.length;
+  if (p.rest !== null ? segments.length <= n : segments.length !== n) return null;
+  const params: Params = {};
+  for (let i = 0; i < n; i++) {
+    const part = p.parts[i] as Pattern['parts'][number];
+    const seg = segments[i] as string;
+    if (part.bind !== null) params[part.bind] = seg;
+    else if (part.literal !== seg) return null;
   }
-  return parts.length === segments.length ? params : null;
+  if (p.rest !== null) params[p.rest] = segments.slice(n).join('/');
+  return params;
 }
 
 /** Whether any rule allows the write. */

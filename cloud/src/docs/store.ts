@@ -207,6 +207,9 @@ export class DocStore {
     this.db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before it is answered.
     this.db.pragma('synchronous = FULL');
+    // Reads go through a memory map rather than a read call per page missing from SQLite's
+    // small cache, so a lookup in a large collection costs about what it costs in a small one.
+    this.db.pragma('mmap_size = 1073741824');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS docs (
@@ -541,7 +544,7 @@ export class DocStore {
         seenRange.add(f.key);
       }
       const l = this.lookupFor(q, f);
-      if (l) out.push({ ...l, key: f.key, bound: f.op === '==' || RANGE_OPS.has(f.op), count: this.countRanges(q, l.ranges) });
+      if (l) out.push({ ...l, key: f.key, bound: f.op === '==' || RANGE_OPS.has(f.op), count: 0 });
     }
     return out;
   }
@@ -611,6 +614,8 @@ export class DocStore {
       return this.scan(q, this.fieldRows(q, scanKey));
     }
     const lookups = this.lookups(q);
+    // Sizes matter only to choose between lookups, or between a lookup and a scan that stops at the limit.
+    if (lookups.length > 1 || want !== undefined) for (const l of lookups) l.count = this.countRanges(q, l.ranges);
     const best = lookups.reduce<Lookup | null>((b, l) => (!b || l.count < b.count ? l : b), null);
     let useScan: boolean;
     if (!best) {

@@ -140,7 +140,7 @@ export function registerWallet(ctx: CloudContext): void {
         const checked = readSendBody(req.body);
         if (!checked.ok) return refuse(reply, 400, checked.msg);
         const uid = uidOf(req);
-        const result = ledger.send(uid, checked.outputs);
+        const result = await ledger.send(uid, checked.outputs);
         if (!result.ok) return refuse(reply, 400, result.msg);
         const satoshis = checked.outputs.reduce((n, o) => n + o.satoshis, 0);
         log.info('wallet: sent', { uid, txId: result.txId, outputs: checked.outputs.length, satoshis });

@@ -23,6 +23,16 @@ export interface SendOutput {
 
 export type SendResult = { ok: true; txId: string } | { ok: false; msg: string };
 
+interface QueuedSend {
+  uid: string;
+  outputs: readonly SendOutput[];
+  resolve: (r: SendResult) => void;
+  reject: (err: unknown) => void;
+}
+
+/** Sends in one group commit at most, so that one transaction stays short. */
+const MAX_GROUP = 1000;
+
 /** Totals that must always balance: what came in equals what is held plus what went out. */
 export interface LedgerTotals {
   /** Sum of every wallet's balance. */
@@ -99,6 +109,10 @@ export class WalletLedger implements WalletDirectory {
   private readonly sendTx;
   private readonly creditTx;
   private readonly insertTx;
+  private readonly groupTx;
+  /** Sends waiting for the next group commit. */
+  private waiting: QueuedSend[] = [];
+  private flushing = false;
 
   constructor(
     dataDir: string,
@@ -136,7 +150,17 @@ export class WalletLedger implements WalletDirectory {
         'SELECT count(*) AS n FROM movements WHERE from_uid = ? OR to_uid = ?',
       ),
     };
+    // Inside the group's transaction this runs as a savepoint, so a send that fails midway undoes only itself.
     this.sendTx = db.transaction((uid: string, outputs: readonly SendOutput[]) => this.sendInTx(uid, outputs));
+    this.groupTx = db.transaction((group: readonly QueuedSend[]) =>
+      group.map((s): { ok: true; result: SendResult } | { ok: false; err: unknown } => {
+        try {
+          return { ok: true, result: this.sendTx(s.uid, s.outputs) };
+        } catch (err) {
+          return { ok: false, err };
+        }
+      }),
+    );
     this.creditTx = db.transaction((address: string, satoshis: number) => this.creditInTx(address, satoshis));
     this.insertTx = db.transaction((uid: string, title: string, key: NewKey, sealed: Buffer, at: number) =>
       this.insertInTx(uid, title, key, sealed, at),
@@ -144,6 +168,8 @@ export class WalletLedger implements WalletDirectory {
   }
 
   close(): void {
+    const left = this.waiting.splice(0);
+    for (const s of left) s.reject(new Error('the wallet ledger was closed'));
     this.db.close();
   }
 
@@ -174,8 +200,44 @@ export class WalletLedger implements WalletDirectory {
    * to a wallet of this service are credited to it; outputs to any other valid
    * address leave the service as payments. One transaction id names the send.
    */
-  send(uid: string, outputs: readonly SendOutput[]): SendResult {
-    return this.sendTx.immediate(uid, outputs);
+  send(uid: string, outputs: readonly SendOutput[]): Promise<SendResult> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ uid, outputs, resolve, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /**
+   * Group commit: every send that arrived since the last commit goes into one
+   * transaction (one fsync), each checked in arrival order as if alone. The
+   * sends resolve only once that transaction is on disk; sends arriving while
+   * it is made wait for the next one.
+   */
+  private flush(): void {
+    const group = this.waiting.splice(0, MAX_GROUP);
+    if (this.waiting.length > 0) setImmediate(() => this.flush());
+    else this.flushing = false;
+    if (group.length === 0) return;
+    if (!this.db.open) {
+      for (const s of group) s.reject(new Error('the wallet ledger was closed'));
+      return;
+    }
+    let outcomes: ReturnType<typeof this.groupTx>;
+    try {
+      outcomes = this.groupTx.immediate(group);
+    } catch (err) {
+      // The transaction did not commit: none of its sends happened.
+      for (const s of group) s.reject(err);
+      return;
+    }
+    outcomes.forEach((o, i) => {
+      const s = group[i] as QueuedSend;
+      if (o.ok) s.resolve(o.result);
+      else s.reject(o.err);
+    });
   }
 
   /** Number of movements into or out of the user's wallet. */

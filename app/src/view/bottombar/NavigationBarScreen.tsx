@@ -6,7 +6,7 @@ import { formatLocalDateTime } from '../../common/dateText.ts';
 import { FollowMethod } from '../../common/FollowMethod.ts';
 import { log } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { Get, sp, useController, useRx } from '../../framework/index.ts';
+import { Get, plainScreen, preloadScreens, routedScreen, sp, useController, useRx, type ScreenName } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
 import { collection, doc, onSnapshot, query, updateDoc, where, type QueryConstraint } from '../../platform/database.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
@@ -16,13 +16,6 @@ import '../../res/shell.css';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { NotificationViewModel } from '../../ViewModel/NotificationViewModel.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
-import { NoInternetScreen } from '../auths/NoInternetScreen.tsx';
-import { ProfileScreenPage } from '../call/ProfileScreenPage.tsx';
-import { RecentCallScreen } from '../callHistory/RecentCallScreen.tsx';
-import { UserHomeWidget } from '../chat/UserHomeWidget.tsx';
-import { NotificationSettingScreen } from '../notification/NotificationSettingScreen.tsx';
-import { SedualCalander } from '../scheduleScreens/SedualCalander.tsx';
-import { BitCoinScreen } from '../wallet/BitCoinScreen.tsx';
 import { calenderScreen } from './calenderScreen.tsx';
 import { callTabScreen } from './callTabScreen.tsx';
 import { chatTabScreen } from './chatTabScreen.tsx';
@@ -207,6 +200,15 @@ class BarBoundary extends Component<{ children: ReactNode }, { failed: boolean }
   }
 }
 
+/** The tab homes by their names, for the shell to show on an empty screen name. */
+const tabHomes: Readonly<Record<string, ScreenName>> = {
+  SedualCalander: 'SedualCalander',
+  RecentCallScreen: 'RecentCallScreen',
+  BitCoinScreen: 'BitCoinScreen',
+  UserHomeWidget: 'UserHomeWidget',
+  NotificationSettingScreen: 'NotificationSettingScreen',
+};
+
 const routers = [calenderScreen, callTabScreen, walletScreen, chatTabScreen, notificationTabScreen];
 
 /**
@@ -220,11 +222,15 @@ export function NavigationBarScreen(): ReactElement {
   useController(VoiceCallScreenController);
   const [getBalance] = useState(() => Get.find(GetBalanceViewModel));
   const [uid] = useState(() => PreferenceManager.getTokenId());
-  const [tabScreens] = useState(() => [<SedualCalander />, <RecentCallScreen />, <BitCoinScreen />, <UserHomeWidget />, <NotificationSettingScreen />]);
   const tab = useRx(bottomController.selectedTabIndex);
   const screen = useRx(bottomController.selectedScreen);
   const isConnected = useRx(bottomController.isConnected);
   const [, setRecordVersion] = useState(0);
+
+  useEffect(() => {
+    // The other tab homes load while the user looks at the first one.
+    void preloadScreens(tabHomeNames);
+  }, []);
 
   useEffect(() => {
     markForeground();
@@ -256,10 +262,10 @@ export function NavigationBarScreen(): ReactElement {
   const calendarBadge = useBookingCount(uid, where('user_accept', '==', true), where('is_calender_seen', '==', false));
   const notificationBadge = useBookingCount(uid, where('isSeen', '==', false));
 
-  if (bottomController.isCallCutter && !bottomController.isRingtone) return <ProfileScreenPage />;
-  if (!isConnected) return <NoInternetScreen />;
+  if (bottomController.isCallCutter && !bottomController.isRingtone) return plainScreen('ProfileScreenPage');
+  if (!isConnected) return plainScreen('NoInternetScreen');
 
-  const body = screen === '' ? tabScreens[tab] ?? tabScreens[1] : (routers[tab] ?? callTabScreen)();
+  const body = screen === '' ? plainScreen(routedScreen(tabHomes, tabHomeNames[tab] ?? '', 'RecentCallScreen')) : (routers[tab] ?? callTabScreen)();
   return (
     <div data-screen="NavigationBarScreen" style={{ width: '100%', height: '100%', background: ColorPicker.themBlackColor, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>

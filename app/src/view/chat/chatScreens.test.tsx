@@ -279,7 +279,7 @@ describe('the lists', () => {
     await follow('d1', true, false, true);
     await openApp(<NewChatScreen1 />);
     await until(() => screen.queryAllByTestId('follower-row').length === 2, 'the rows');
-    const rows = screen.getAllByTestId('follower-row').map((r) => [r.dataset.peer, r.querySelector('[data-testid="chat-button"]')!.textContent]);
+    const rows = screen.getAllByTestId('follower-row').map((r): [string, string] => [r.dataset.peer ?? '', r.querySelector('[data-testid="chat-button"]')!.textContent]);
     expect(new Map(rows)).toEqual(new Map([[b.uid, 'Free'], ['c1', '$2']]));
   });
 });

@@ -2,13 +2,12 @@ import type { ReactElement } from 'react';
 import { BottomController } from '../../common/BottomController.ts';
 import { PlaceholderScreen } from '../../common/PlaceholderScreen.tsx';
 import { Get, Navigator } from '../../framework/index.ts';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { moveTo } from '../bottombar/tabs.ts';
 
 /** Returns by the handle back pair; without a back screen name it opens a new shell on top. */
 export function handleChargeBack(): void {
   const bottom = Get.find(BottomController);
-  if (bottom.handleScreenBackName === '') void Navigator.push(<NavigationBarScreen />);
+  if (bottom.handleScreenBackName === '') void Navigator.pushNamed('NavigationBarScreen');
   else moveTo(bottom.handleScreenBackIndex, bottom.handleScreenBackName);
 }
 
