@@ -45,6 +45,8 @@ export interface CloudConfig {
   recentAuthSeconds: number;
   /** Whether the developer inbox page (codes "sent", pushes delivered) is served. */
   inboxEnabled: boolean;
+  /** Gateway processes holding the devices' WebSockets (0: this process holds them). */
+  socketWorkers: number;
   /** The media application id that tokens are bound to (32 hexadecimal digits, not a secret). */
   mediaAppId: string;
   /** Lifetime of a media token, in seconds. */
@@ -53,8 +55,6 @@ export interface CloudConfig {
   mediaIcePolicy: 'loopback' | 'host';
   /** How long a participant whose socket closed may rejoin before the other is told it dropped, in seconds. */
   mediaDropGraceSeconds: number;
-  /** Gateway processes holding the devices' WebSockets (0: this process holds them). */
-  socketWorkers: number;
 }
 
 function seconds(v: string | undefined, fallback: number): number {

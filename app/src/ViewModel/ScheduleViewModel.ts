@@ -34,6 +34,11 @@ export class ScheduleViewModel extends Controller {
   readonly personMap = new Map<string, string>();
   private _dateTimeCall: Date | null = null;
 
+  /** Keeps nothing; only rebuilds the listeners. */
+  set nameProfile(_name: string) {
+    this.update();
+  }
+
   /** The start time of the current call; read by the in-call screen. */
   get dateTimeCall(): Date | null {
     return this._dateTimeCall;

@@ -1,3 +1,4 @@
+import { CALL_READ_RULES } from './rules/calls.ts';
 import { CHARGES_READ_RULES } from './rules/charges.ts';
 import { FOLLOW_READ_RULES } from './rules/follow.ts';
 import { PAYMENT_READ_RULES } from './rules/payments.ts';
@@ -77,8 +78,6 @@ describe('write rules', () => {
       'UserAllData/{uid}',
       'UserAllData/{uid}',
       'UserAllData/{uid}/CallingData/{doc}',
-      'UserAllData/{owner}/callHistory/{id}',
-      'UserAllData/{them}/FollowList/{me}',
       // Tested in rules/charges.test.ts.
       'UserAllData/{owner}/familyContactList/{id}',
       // Tested in rules/follow.test.ts.
@@ -255,6 +254,7 @@ describe('read rules', () => {
     // Feature rules come first and are tested in their own files.
     expect(READ_RULES.map((r) => r.match)).toEqual([
       ...NOTIFICATION_READ_RULES.map((r) => r.match),
+      ...CALL_READ_RULES.map((r) => r.match),
       ...CHARGES_READ_RULES.map((r) => r.match),
       ...FOLLOW_READ_RULES.map((r) => r.match),
       ...PAYMENT_READ_RULES.map((r) => r.match),

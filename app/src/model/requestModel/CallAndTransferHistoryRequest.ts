@@ -1,7 +1,7 @@
 import { clock } from '../../common/clock.ts';
 import { formatLocalDateTime } from '../../common/dateText.ts';
-import type { Firestore, WriteBatch } from '../../platform/database.ts';
-import { addDoc, collection, doc, type DocumentReference } from '../../platform/database.ts';
+import type { DocumentReference, Firestore, WriteBatch } from '../../platform/database.ts';
+import { addDoc, collection, doc } from '../../platform/database.ts';
 import { platform } from '../../platform/index.ts';
 
 /**
@@ -38,12 +38,25 @@ export interface CallHistoryRecord {
   isSendMoney: boolean;
 }
 
+/** The same record under the name the transfer writers use. */
+export type CallHistoryEntry = CallHistoryRecord;
+
 /** A call entry: all 22 keys. */
 export type CallRecord = Required<CallHistoryRecord> & { is_call: true; isMassage: false; isSendMoney: false };
 
 /** The current time as the history's time text. */
 export function historyTimeText(at: Date = clock.now()): string {
   return formatLocalDateTime(at);
+}
+
+/** The local date-time text of now, taken afresh at each call. */
+export function historyNow(): string {
+  return historyTimeText();
+}
+
+/** Adds `entry` as a new document with a generated id under `UserAllData/<ownerUid>/callHistory`. */
+export function addCallHistory(ownerUid: string, entry: CallHistoryEntry): Promise<DocumentReference> {
+  return addDoc(callHistoryCollection(platform.db, ownerUid), { ...entry });
 }
 
 /**
@@ -112,17 +125,4 @@ export function callHistoryCollection(db: Firestore, ownerUid: string) {
  */
 export function addHistoryEntries(batch: WriteBatch, db: Firestore, entries: { owner: string; record: CallHistoryRecord }[]): void {
   for (const e of entries) batch.set(doc(callHistoryCollection(db, e.owner)), { ...e.record });
-}
-
-/** The same entry type under the name the transfer writers use. */
-export type CallHistoryEntry = CallHistoryRecord;
-
-/** The local date-time text of now, taken afresh at each call. */
-export function historyNow(): string {
-  return historyTimeText();
-}
-
-/** Adds `entry` as a new document with a generated id under `UserAllData/<ownerUid>/callHistory`. */
-export function addCallHistory(ownerUid: string, entry: CallHistoryRecord): Promise<DocumentReference> {
-  return addDoc(collection(platform.db, 'UserAllData', ownerUid, 'callHistory'), { ...entry });
 }

@@ -23,22 +23,34 @@ const KNOB = 56;
 /** A slide-to-confirm track; the knob returns to the start after each confirm. */
 function SwipeToAnswer(props: { onConfirm: () => void }): ReactElement {
   const [x, setX] = useState(0);
-  const drag = useRef<{ start: number; id: number } | null>(null);
+  const confirm = useRef(props.onConfirm);
+  useEffect(() => {
+    confirm.current = props.onConfirm;
+  });
   const max = TRACK_WIDTH - KNOB - 8;
+  // The drag follows the pointer on the whole window, so a finger that leaves the knob keeps it.
   const down = (e: PointerEvent<HTMLButtonElement>) => {
-    drag.current = { start: e.clientX - x, id: e.pointerId };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const move = (e: PointerEvent<HTMLButtonElement>) => {
-    if (!drag.current) return;
-    setX(Math.max(0, Math.min(max, e.clientX - drag.current.start)));
-  };
-  const up = (e: PointerEvent<HTMLButtonElement>) => {
-    if (!drag.current) return;
-    const reached = Math.max(0, Math.min(max, e.clientX - drag.current.start)) >= max * 0.9;
-    drag.current = null;
-    setX(0);
-    if (reached) props.onConfirm();
+    // No native drag of the knob's picture.
+    e.preventDefault();
+    const start = e.clientX - x;
+    const at = (clientX: number) => Math.max(0, Math.min(max, clientX - start));
+    const move = (ev: globalThis.PointerEvent) => setX(at(ev.clientX));
+    const up = (ev: globalThis.PointerEvent) => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
+      setX(0);
+      if (at(ev.clientX) >= max * 0.9) confirm.current();
+    };
+    const cancel = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
+      setX(0);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', cancel);
   };
   return (
     <div data-testid="swipe-to-answer" style={{ position: 'relative', width: TRACK_WIDTH, height: KNOB + 8, borderRadius: (KNOB + 8) / 2, background: 'rgba(255,255,255,0.12)' }}>
@@ -47,15 +59,9 @@ function SwipeToAnswer(props: { onConfirm: () => void }): ReactElement {
         type="button"
         aria-label="Swipe to Answer"
         onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={() => {
-          drag.current = null;
-          setX(0);
-        }}
         style={{ position: 'absolute', top: 4, left: 4 + x, width: KNOB, height: KNOB, borderRadius: '50%', border: 'none', background: ColorPicker.whiteColor, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
       >
-        <img src={assetUrl('assets/svg/call_bold_icon.svg')} alt="" style={{ width: 26, height: 26 }} />
+        <img src={assetUrl('assets/svg/call_bold_icon.svg')} alt="" draggable={false} style={{ width: 26, height: 26, pointerEvents: 'none' }} />
       </button>
     </div>
   );

@@ -29,6 +29,12 @@ export function AppSettings(): ReactElement {
         <br />
         <span style={{ fontSize: '0.85em', opacity: 0.8 }}>{'Set your Charges per minute for Calls, Video and Messages '}</span>
       </button>
+      <button type="button" className="kit-button" data-testid="settings-calls" onClick={() => moveTo(3, 'CallScreen')} style={{ color: 'inherit', textDecoration: 'underline', background: 'transparent', border: 0, padding: 8 }}>
+        Calls
+      </button>
+      <button type="button" className="kit-button" data-testid="settings-invite" onClick={() => moveTo(3, 'ContactPage')} style={{ color: 'inherit', textDecoration: 'underline', background: 'transparent', border: 0, padding: 8 }}>
+        Invite a Contact
+      </button>
     </PlaceholderScreen>
   );
 }

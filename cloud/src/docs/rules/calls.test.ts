@@ -80,10 +80,10 @@ describe("the callee's call document", () => {
 
 describe("history entries in the other user's list", () => {
   const path = 'UserAllData/bob/callHistory/h1';
-  const entry: DocData = { auth_Token: 'ann', is_call: true, bsv_transfer: '1.0', date_time: '2024-01-01 10:00:00.000' };
+  const entry: DocData = { auth_Token: 'ann', is_call: true, isCallingMe: false, bsv_transfer: '1.0', date_time: '2024-01-01 10:00:00.000' };
   it.each<[string, string, DocData | null, DocData | null, boolean]>([
     ['added naming the writer', 'ann', null, entry, true],
-    ['rewritten identically', 'ann', entry, entry, true],
+    ['rewritten, even identically', 'ann', entry, entry, false],
     ['a record naming a third user', 'ann', null, { ...entry, auth_Token: 'eve' }, false],
     ['an entry changed afterwards', 'ann', entry, { ...entry, bsv_transfer: '0.0' }, false],
     ['an entry deleted', 'ann', entry, null, false],
@@ -111,14 +111,9 @@ describe("the writer's half of a follow", () => {
 describe('reading call documents', () => {
   const read = (uid: string, p: string): boolean => readRuleAllows({ uid, path: p, segments: splitPath(p), data: {} } satisfies ReadRequest, CALL_READ_RULES);
   it.each<[string, string, boolean]>([
-    ['ann', 'UserAllData/ann/callHistory/h1', true],
-    ['bob', 'UserAllData/ann/callHistory/h1', false],
     ['ann', 'UserAllData/ann/CallingData/ann', true],
     ['bob', 'UserAllData/ann/CallingData/ann', false],
-    ['ann', 'UserAllData/ann/FollowList/bob', true],
-    ['bob', 'UserAllData/ann/FollowList/bob', true],
-    ['eve', 'UserAllData/ann/FollowList/bob', false],
-    ['', 'UserAllData/ann/callHistory/h1', false],
+    ['', 'UserAllData/ann/CallingData/ann', false],
   ])('%s reads %s: %s', (uid, p, allowed) => {
     expect(read(uid, p)).toBe(allowed);
   });

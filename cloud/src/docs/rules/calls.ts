@@ -2,11 +2,10 @@ import { valuesEqual, type DocData } from '@consult/protocol';
 import type { Params, ReadRule, WriteRequest, WriteRule } from '../rules.ts';
 
 /**
- * Cross-user writes of calls, history and follows: the caller rings, answers
- * and clears call fields on the other user's record, keeps the callee's
- * running total, every paying device adds history entries naming itself on
- * the other side, and a follow writes the writer's half of the other user's
- * relation document.
+ * Cross-user writes of calls: the caller rings, the callee answers, and
+ * either clears the call fields on the other user's record; the caller keeps
+ * the callee's running total. (History entries naming the writer are a
+ * payment rule, follows a follow rule.)
  */
 
 /** The nine call fields a ring sets on the callee's record. */
@@ -85,53 +84,17 @@ function isCallingDataWrite(req: WriteRequest, p: Params): boolean {
   return req.before !== null && fields.length === 1 && fields[0] === 'total_amount' && isText(after.total_amount);
 }
 
-/** A history entry for the other party: added once, naming the writer as that party's counterpart. */
-function isHistoryEntry(req: WriteRequest, p: Params): boolean {
-  const { before, after } = req;
-  if (p.owner === req.uid || !after || after.auth_Token !== req.uid) return false;
-  return before === null || changed(before, after).length === 0;
-}
-
-/**
- * The writer's half of the other user's follow document: the writer follows,
- * nothing removed, and the owner's own flag as it was (false when new).
- */
-function isFollowWrite(req: WriteRequest, p: Params): boolean {
-  const { before, after } = req;
-  const them = p.them!;
-  const me = p.me!;
-  if (me !== req.uid || them === me || !after) return false;
-  const keys = Object.keys(after).sort();
-  const expected = ['auth_Token', `is_follow${me}`, `is_follow${them}`, 'is_remove'].sort();
-  if (keys.length !== expected.length || !keys.every((k, i) => k === expected[i])) return false;
-  if (after.auth_Token !== me || after[`is_follow${me}`] !== true || after.is_remove !== false) return false;
-  const held = before ? before[`is_follow${them}`] : false;
-  return held !== undefined && after[`is_follow${them}`] !== undefined && valuesEqual(after[`is_follow${them}`]!, held);
-}
-
 export const CALL_WRITE_RULES: WriteRule[] = [
   { match: 'UserAllData/{uid}', why: "the caller rings the callee's record: the nine call fields, naming the writer", allow: isRing },
   { match: 'UserAllData/{uid}', why: "the callee answers on the caller's record while it rings naming the callee", allow: isAnswer },
   { match: 'UserAllData/{uid}', why: "either party ends the call on the other's record while it names the writer", allow: isClear },
   { match: 'UserAllData/{uid}/CallingData/{doc}', why: "the caller sets the callee's call document with the ring, and its running total during the call", allow: isCallingDataWrite },
-  { match: 'UserAllData/{owner}/callHistory/{id}', why: "a paying device adds the other party's history entry, naming itself", allow: isHistoryEntry },
-  { match: 'UserAllData/{them}/FollowList/{me}', why: "a follow writes the writer's half of the other user's relation document", allow: isFollowWrite },
 ];
 
 export const CALL_READ_RULES: ReadRule[] = [
   {
-    match: 'UserAllData/{owner}/callHistory/{id}',
-    why: 'the calls tab, the wallet home and the details screens read only the own history',
-    allow: (req, p) => req.uid.length > 0 && req.uid === p.owner,
-  },
-  {
     match: 'UserAllData/{owner}/CallingData/{id}',
     why: "the in-call screen reads the own call document",
     allow: (req, p) => req.uid.length > 0 && req.uid === p.owner,
-  },
-  {
-    match: 'UserAllData/{owner}/FollowList/{other}',
-    why: 'a user reads the own relations, and the half of the other user\'s that names them',
-    allow: (req, p) => req.uid.length > 0 && (req.uid === p.owner || req.uid === p.other),
   },
 ];
