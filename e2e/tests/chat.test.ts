@@ -103,7 +103,7 @@ test('A sends B a paid message: B sees it live with its badge, the tick turns do
     await expect.poll(() => countDocs(b.context, cloud, bob.session.idToken, `UserAllData/${bob.uid}/callHistory`)).toBe(1);
 
     // B leaves the room, archives it, finds it under the archive, and brings it back.
-    await b.page.getByRole('button', { name: 'back' }).click();
+    await b.page.getByRole('button', { name: 'Back' }).click();
     await expect(bRow).toHaveCount(1);
     await bRow.click({ button: 'right' });
     await b.page.getByRole('button', { name: 'Archive message' }).click();
@@ -116,7 +116,7 @@ test('A sends B a paid message: B sees it live with its badge, the tick turns do
     await archived.click({ button: 'right' });
     await b.page.getByRole('button', { name: 'Unarchive message' }).click();
     await expect(archived).toHaveCount(0);
-    await b.page.getByRole('button', { name: 'back' }).first().click();
+    await b.page.getByRole('button', { name: 'Back' }).first().click();
     await expect(b.page.getByTestId('room-row')).toHaveCount(1);
   } finally {
     await b.context.close();

@@ -31,7 +31,11 @@ export interface RoomCreator {
  */
 export function newRoomDocument(own: RoomCreator, peer: DocumentData, now: Timestamp): DocumentData {
   const me = own.uid;
-  const them = peer.auth_Token as string;
+  const them = peer.auth_Token;
+  if (typeof them !== 'string' || them === '') throw new Error("the peer record has no auth_Token");
+  // A key a record lacks is written as a new record holds it.
+  const text = (v: unknown) => (v === undefined || v === null ? '' : v);
+  const price = (v: unknown) => (v === undefined || v === null ? '0.0' : v);
   const room: DocumentData = {
     [`is_delete_time${me}`]: now,
     [`is_delete_time${them}`]: now,
@@ -44,18 +48,18 @@ export function newRoomDocument(own: RoomCreator, peer: DocumentData, now: Times
     [`delete_value${me}`]: false,
     [`delete_value${them}`]: false,
     name: own.handle,
-    name1: peer.user_name,
+    name1: text(peer.user_name),
     userImage: own.image,
-    userImage1: peer.userImage,
-    transaction_id: peer.transaction_id,
+    userImage1: text(peer.userImage),
+    transaction_id: text(peer.transaction_id),
     transaction_id1: own.address,
     auth_Token: me,
     auth_Token1: them,
-    Profession: peer.Profession,
+    Profession: text(peer.Profession),
     Profession1: own.profession,
-    [`price_message${me}`]: own.priceMessage,
-    [`price_message${them}`]: peer.price_message,
-    payment_mode: peer.payment_mode,
+    [`price_message${me}`]: price(own.priceMessage),
+    [`price_message${them}`]: price(peer.price_message),
+    payment_mode: text(peer.payment_mode),
     [`count_of_character${me}`]: '0',
     [`count_of_character${them}`]: '0',
     [`total_transfer_call_count${me}`]: '0',

@@ -85,6 +85,10 @@ describe('write rules', () => {
       // Tested in rules/payments.test.ts.
       'UserAllData/{owner}/callHistory/{id}',
       'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/chat.test.ts.
+      'chat/{room}',
+      'chat/{room}',
+      'chat/{room}/Data/{id}',
     ]);
   });
 });

@@ -136,6 +136,14 @@ function InputArea(props: { state: ChatRoomState }): ReactElement {
   );
 }
 
+function BackArrow(): ReactElement {
+  return (
+    <button type="button" aria-label="Back" onClick={chatBack} style={{ background: 'none', border: 'none', padding: 4 }}>
+      <img src={assetUrl('assets/svg/left_arrw.svg')} alt="" style={{ width: 20, height: 20 }} />
+    </button>
+  );
+}
+
 function Header(props: { hud: ProgressHud }): ReactElement {
   const call = useController(VoiceCallScreenController);
   const bottom = Get.find(BottomController);
@@ -146,9 +154,7 @@ function Header(props: { hud: ProgressHud }): ReactElement {
   const callPeer = (isVideo: boolean) => void new CommonCallingMethod().commonCallingMethod(peerUid, null, isVideo, props.hud);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 12px 8px' }}>
-      <button type="button" aria-label="back" onClick={chatBack} style={{ background: 'none', border: 'none', padding: 4 }}>
-        <img src={assetUrl('assets/svg/left_arrw.svg')} alt="" style={{ width: 20, height: 20 }} />
-      </button>
+      <BackArrow />
       {record === null ? (
         <div style={{ width: 40, height: 40 }}>{circularProgress()}</div>
       ) : (
@@ -229,7 +235,12 @@ export function ChatRoom(): ReactElement {
                 </div>
               )}
             </>
-          ) : null}
+          ) : (
+            // Without a peer nothing else can be built, but the room can always be left.
+            <div style={{ padding: '12px 12px 8px' }}>
+              <BackArrow />
+            </div>
+          )}
         </ProgressHudView>
       </div>
     </CommonBackEvent>

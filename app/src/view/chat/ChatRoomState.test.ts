@@ -9,7 +9,8 @@ import { config } from '../../config.ts';
 import { Get, resetFramework } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { sendBsv } from '../../model/apis/WalletSendApi.ts';
-import { configurePushSend } from '../../model/services/AppNotificationHandler.ts';
+import { AppNotificationHandler, configurePushSend } from '../../model/services/AppNotificationHandler.ts';
+import type { RemoteMessage } from '../../platform/messaging.ts';
 import { setIdTokenSource } from '../../model/services/idToken.ts';
 import { configureWalletService, walletSettings } from '../../model/services/walletSettings.ts';
 import { addDoc, collection, deleteField, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc, type DocumentData } from '../../platform/database.ts';
@@ -28,7 +29,7 @@ const original = { ...walletSettings() };
 let cloud: TestCloud;
 let seq = 0;
 let a: WalletUser & { address: string };
-let b: WalletUser & { address: string; pushes: string[]; ring: unknown[] };
+let b: WalletUser & { address: string; pushes: string[]; ring: unknown[]; received: RemoteMessage[] };
 
 function walletOf(uid: string): number {
   return cloud.context.services.wallet!.list().find((w) => w.uid === uid)!.satoshis;
@@ -58,7 +59,9 @@ async function setUp(peer: Record<string, unknown> = {}): Promise<void> {
   const pushToken = await pb.p.messaging.getToken();
   const pushes: string[] = [];
   const ring: unknown[] = [];
+  const received: RemoteMessage[] = [];
   pb.p.messaging.onMessage((m) => {
+    received.push(m);
     pushes.push(String(m.notification?.body));
     ring.push(m.data.click_action);
   });
@@ -82,7 +85,7 @@ async function setUp(peer: Record<string, unknown> = {}): Promise<void> {
     },
     { merge: true },
   );
-  b = { ...pb, address: bAddress, pushes, ring };
+  b = { ...pb, address: bAddress, pushes, ring, received };
   const pa = await signedInWalletUser(cloud, `+1555800${String(++seq).padStart(4, '0')}`, { name: 'Ada', price_message: '0.0' });
   await setDoc(doc(pa.p.db, 'UserAllData', pa.uid), { auth_Token: pa.uid }, { merge: true });
   a = { ...pa, address: await addressOf(pa.token()) };
@@ -297,6 +300,9 @@ describe('sending', () => {
     expect(b.pushes).toEqual(pushes ? ['calling you later'] : []);
     // The chat push never rings, whatever its first word.
     expect(b.ring.every((r) => r === 'false' || r === false)).toBe(true);
+    // Handled as by a hidden app, the same push raises no native incoming call.
+    for (const m of b.received) await AppNotificationHandler.firebaseMessagingBackgroundHandler(m);
+    expect(a.p.callkit.calls.filter((c) => c.op === 'showCallkitIncoming')).toEqual([]);
     expect((await messages())[0]).toMatchObject({ msgCharge: 'Free', senderId: a.uid, receiveId: b.uid, seen: false, Type: 'Text' });
   });
 
