@@ -12,13 +12,13 @@ const ROOMS = 200;
 const RUNS = 200;
 const T0 = Date.UTC(2026, 5, 20, 12);
 
-function message(room: number, i: number): DocData {
+function message(room: number, i: number, size: number): DocData {
   const mine = i % 2 === 0;
   return {
     senderId: mine ? 'me' : `peer${room}`,
     receiveId: mine ? `peer${room}` : 'me',
-    // The newest few are unseen, as in a live room.
-    seen: i < 0 || i % 97 !== 0,
+    // The newest three are unseen, as in a live room: the same result at every size.
+    seen: i < size - 3,
     msg: `message ${i}`,
     Type: 'Text',
     date: Timestamp.fromMillis(T0 + i * 1000),
@@ -69,7 +69,7 @@ export async function chatBench(): Promise<void> {
       for (let room = 0; room < ROOMS; room++) {
         for (let from = 0; from < size; from += 5_000) {
           const chunk = [];
-          for (let i = from; i < Math.min(size, from + 5_000); i++) chunk.push({ path: `${data(room)}/m${String(i).padStart(6, '0')}`, data: message(room, i) });
+          for (let i = from; i < Math.min(size, from + 5_000); i++) chunk.push({ path: `${data(room)}/m${String(i).padStart(6, '0')}`, data: message(room, i, size) });
           store.bulkSet(chunk);
         }
         await Promise.resolve();

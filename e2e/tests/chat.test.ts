@@ -82,6 +82,9 @@ test('A sends B a paid message: B sees it live with its badge, the tick turns do
     await expect(bRow).toHaveCount(1);
     await expect(bRow.getByTestId('room-last')).toHaveText('hello');
     await expect(bRow.getByTestId('unread-badge')).toHaveText('1');
+    // The free first message pushes nothing; the shell counts it for the tab's badge when it starts.
+    await b.page.reload();
+    await b.page.getByTestId('tab-3').click();
     await expect(b.page.getByTestId('tab-3').getByTestId('badge')).toHaveText('1');
     await b.page.screenshot({ path: `${SHOTS_DIR}/chat-list-unread.png` });
     await bRow.click();
@@ -105,6 +108,8 @@ test('A sends B a paid message: B sees it live with its badge, the tick turns do
     // B leaves the room, archives it, finds it under the archive, and brings it back.
     await b.page.getByRole('button', { name: 'Back' }).click();
     await expect(bRow).toHaveCount(1);
+    // Both messages were read in the room: no badge on the tab.
+    await expect(b.page.getByTestId('tab-3').getByTestId('badge')).toHaveCount(0);
     await bRow.click({ button: 'right' });
     await b.page.getByRole('button', { name: 'Archive message' }).click();
     await expect(bRow).toHaveCount(0);
