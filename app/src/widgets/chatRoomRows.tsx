@@ -186,14 +186,69 @@ export function openRoomDialog(room: RoomRow, peerUid: string, hud: ProgressHud,
   ));
 }
 
-/** Long press: a context menu (a phone's long press) or a held pointer. */
-export function longPressHandlers(onLong: () => void): { onContextMenu: (e: React.MouseEvent) => void } {
+/**
+ * Long press: a held pointer (half a second without moving) or the context
+ * menu a phone raises on a long press; the tap that ends a long press does nothing else.
+ */
+export function useLongPress(onLong: () => void): {
+  onContextMenu: (e: React.MouseEvent) => void;
+  onPointerDown: (e: React.PointerEvent) => void;
+  onPointerMove: (e: React.PointerEvent) => void;
+  onPointerUp: () => void;
+  onPointerLeave: () => void;
+  onClickCapture: (e: React.MouseEvent) => void;
+} {
+  const [state] = useState(() => pressState(onLong));
+  useEffect(() => {
+    state.onLong = onLong;
+  });
   return {
     onContextMenu: (e) => {
       e.preventDefault();
-      onLong();
+      state.cancel();
+      if (!state.fired) state.onLong();
+      state.fired = false;
+    },
+    onPointerDown: (e) => state.start(e.clientX, e.clientY),
+    onPointerMove: (e) => state.move(e.clientX, e.clientY),
+    onPointerUp: () => state.cancel(),
+    onPointerLeave: () => state.cancel(),
+    onClickCapture: (e) => {
+      if (!state.fired) return;
+      state.fired = false;
+      e.stopPropagation();
+      e.preventDefault();
     },
   };
+}
+
+function pressState(first: () => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let x = 0;
+  let y = 0;
+  const s = {
+    fired: false,
+    onLong: first,
+    start(px: number, py: number) {
+      s.cancel();
+      s.fired = false;
+      x = px;
+      y = py;
+      timer = setTimeout(() => {
+        timer = null;
+        s.fired = true;
+        s.onLong();
+      }, 500);
+    },
+    move(px: number, py: number) {
+      if (Math.abs(px - x) > 10 || Math.abs(py - y) > 10) s.cancel();
+    },
+    cancel() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+  return s;
 }
 
 /** The lists' empty state. */

@@ -10,7 +10,7 @@ import { ProgressHud, ProgressHudView } from '../../common/ProgressHud.tsx';
 import { Get } from '../../framework/index.ts';
 import { Timestamp } from '../../platform/database.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
-import { archiveMsg, EmptyRooms, longPressHandlers, myUid, openRoomDialog, useLastMessage, usePeerOnce, useRooms, type RoomRow } from '../../widgets/chatRoomRows.tsx';
+import { archiveMsg, EmptyRooms, useLongPress, myUid, openRoomDialog, useLastMessage, usePeerOnce, useRooms, type RoomRow } from '../../widgets/chatRoomRows.tsx';
 import { MsgDate } from '../../widgets/MsgDate.tsx';
 
 /** The administrator's name in the welcome room. */
@@ -26,6 +26,7 @@ function Row(props: { room: RoomRow; hud: ProgressHud }): ReactElement | null {
   const me = myUid();
   const room = props.room.data;
   const peerUid = peerOfRoom(room, me);
+  const press = useLongPress(() => openRoomDialog(props.room, peerUid, props.hud, true));
   const record = usePeerOnce(peerUid, room);
   const last = useLastMessage(peerUid);
   if (record === undefined) return null;
@@ -35,7 +36,7 @@ function Row(props: { room: RoomRow; hud: ProgressHud }): ReactElement | null {
   const open = () => void new ChatClickMethod().chatClickCommonMethod(bottom.selectedTabIndex.peek(), bottom.selectedScreen.peek(), props.hud, peerUid);
   const time = last && last.date instanceof Timestamp ? last.date.toDate() : null;
   return (
-    <div role="button" data-testid="archive-row" data-peer={peerUid} onClick={open} {...longPressHandlers(() => openRoomDialog(props.room, peerUid, props.hud, true))} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', cursor: 'pointer' }}>
+    <div role="button" data-testid="archive-row" data-peer={peerUid} onClick={open} {...press} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', cursor: 'pointer' }}>
       <div data-testid="archive-picture" style={{ width: 48, height: 48, borderRadius: 24, background: ColorPicker.searchBarColor, overflow: 'hidden', flex: 'none' }}>
         {emptyCircle || record.userImage === '' ? null : <img src={record.userImage} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} style={{ width: 48, height: 48, objectFit: 'cover' }} />}
       </div>

@@ -10,6 +10,7 @@ import { deleteDoc, doc, Timestamp, type DocumentData, type Firestore } from '..
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
 import { MsgDate } from '../../widgets/MsgDate.tsx';
+import { useLongPress } from '../../widgets/chatRoomRows.tsx';
 
 export type BubbleKind = 'ownText' | 'ownReply' | 'peerText' | 'peerReply' | 'ownImage' | 'peerImage' | 'document';
 
@@ -115,6 +116,7 @@ export function MessageBubble(props: BubbleProps): ReactElement {
   const start = useRef<number | null>(null);
   const swiping = useRef(false);
   const dir = swipeDirection(kind);
+  const press = useLongPress(() => openMenu());
 
   const startReply = () => {
     call.setIsReply(true);
@@ -145,8 +147,7 @@ export function MessageBubble(props: BubbleProps): ReactElement {
     start.current = null;
   };
 
-  const openMenu = (e: React.MouseEvent) => {
-    e.preventDefault();
+  const openMenu = () => {
     if (!hasMenu(kind)) return;
     void showDialog<void>((close) => (
       <div role="dialog" style={{ background: ColorPicker.dialogColor, borderRadius: 10, padding: 16, display: 'flex', flexDirection: 'column', gap: 14, minWidth: 200 }}>
@@ -291,7 +292,7 @@ export function MessageBubble(props: BubbleProps): ReactElement {
     <div
       data-testid="bubble"
       data-kind={kind}
-      onContextMenu={openMenu}
+      {...press}
       style={{ display: 'flex', justifyContent: right ? 'flex-end' : 'flex-start', paddingLeft: right ? '20%' : 8, paddingRight: right ? 8 : '20%', marginBottom: kind.endsWith('Text') || kind.endsWith('Reply') ? 8 : 0 }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: right ? 'flex-end' : 'flex-start', maxWidth: '100%' }}>{body}</div>

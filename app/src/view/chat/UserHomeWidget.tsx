@@ -15,7 +15,7 @@ import { Get, useController } from '../../framework/index.ts';
 import { Timestamp } from '../../platform/database.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
-import { archiveMsg, EmptyRooms, longPressHandlers, myUid, openRoomDialog, useLastMessage, usePeerOnce, useRooms, useUnseenCount, type RoomRow } from '../../widgets/chatRoomRows.tsx';
+import { archiveMsg, EmptyRooms, useLongPress, myUid, openRoomDialog, useLastMessage, usePeerOnce, useRooms, useUnseenCount, type RoomRow } from '../../widgets/chatRoomRows.tsx';
 import { MsgDate } from '../../widgets/MsgDate.tsx';
 import { NetImage, Shimmer } from '../../widgets/NetImage.tsx';
 
@@ -44,6 +44,7 @@ function ShimmerRows(): ReactElement {
 function Row(props: { room: RoomRow; hud: ProgressHud }): ReactElement | null {
   const me = myUid();
   const peerUid = peerOfRoom(props.room.data, me);
+  const press = useLongPress(() => openRoomDialog(props.room, peerUid, props.hud, false));
   const record = usePeerOnce(peerUid, props.room.data);
   const last = useLastMessage(peerUid);
   const unseen = useUnseenCount(peerUid);
@@ -72,7 +73,7 @@ function Row(props: { room: RoomRow; hud: ProgressHud }): ReactElement | null {
       data-testid="room-row"
       data-peer={peerUid}
       onClick={open}
-      {...longPressHandlers(() => openRoomDialog(props.room, peerUid, props.hud, false))}
+      {...press}
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', cursor: 'pointer' }}
     >
       <NetImage url={asText(record.userImage)} style={{ width: 48, height: 48, borderRadius: 24, flex: 'none' }} fallback={<img src={assetUrl('assets/svg/nullpro.svg')} alt="" style={{ width: 48, height: 48 }} />} />

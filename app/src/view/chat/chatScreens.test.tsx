@@ -219,6 +219,24 @@ describe('the lists', () => {
     expect([r[`archive_value${a.uid}`], r[`archive_value${b.uid}`]]).toEqual([true, false]);
   });
 
+  it('holding a row opens its dialog without opening the chat; "My Profile" opens the peer with this list as the back', async () => {
+    await openRoom();
+    const bottom = Get.find(BottomController);
+    bottom.selectedTabIndex.value = 3;
+    bottom.setSelectedScreen('UserHomeWidget');
+    await openApp(<UserHomeWidget />);
+    await until(() => screen.queryByTestId('room-row') !== null, 'the row');
+    const row = screen.getByTestId('room-row');
+    fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+    await act(async () => new Promise((r) => setTimeout(r, 600)));
+    fireEvent.pointerUp(row);
+    fireEvent.click(row);
+    expect(bottom.selectedScreen.peek()).toBe('UserHomeWidget');
+    fireEvent.click(await screen.findByText('My Profile'));
+    await until(() => bottom.selectedScreen.peek() === 'ProfileNew', 'the profile');
+    expect([bottom.selectedTabIndex.peek(), bottom.tabProfileNewIndex, bottom.bottomProfileNewName]).toEqual([3, 3, 'UserHomeWidget']);
+  });
+
   it('a deleted room is hidden until reopened; its new delete time hides the old messages', async () => {
     await openRoom();
     await fromB('old');
