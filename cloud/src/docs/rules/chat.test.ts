@@ -61,6 +61,8 @@ describe('chat room writes', () => {
     ['a whole set over an existing room', write(A, roomPath, stored, { ...stored, name: '+x' }), false],
     ['other_user naming someone else', write(A, roomPath, null, { ...stored, [`other_user${B}`]: A }), false],
     ['an extra key at creation', write(A, roomPath, null, { ...stored, last_msg_time: T }), false],
+    ['a creation that archives the room for the other member', write(A, roomPath, null, { ...stored, [`archive_value${B}`]: true }), false],
+    ['a creation that hides the other member’s messages by a later delete time', write(A, roomPath, null, { ...stored, [`is_delete_time${B}`]: T2 }), false],
     ['a member moves last_msg_time', write(B, roomPath, stored, { ...stored, last_msg_time: T2 }), true],
     ['a member archives for themself', write(B, roomPath, stored, { ...stored, [`archive_value${B}`]: true }), true],
     ['a member deletes for themself with a new delete time', write(A, roomPath, stored, { ...stored, [`delete_value${A}`]: true, [`is_delete_time${A}`]: T2 }), true],

@@ -39,7 +39,10 @@ function isRoomCreate(req: WriteRequest, room: string): boolean {
   const them = a.auth_Token1;
   if (a.auth_Token !== me || typeof them !== 'string' || them === '') return false;
   if (room !== roomIdOf(me, them) || !sameKeys(a, roomKeys(me, them))) return false;
-  return a[`other_user${me}`] === me && a[`other_user${them}`] === them;
+  if (a[`other_user${me}`] !== me || a[`other_user${them}`] !== them) return false;
+  // The creator sets the other member's flags only to a new room's values, and their delete time to the creator's.
+  const fresh = a[`archive_value${them}`] === false && a[`delete_value${them}`] === false && a[`isFirstReply${them}`] === false;
+  return fresh && sameValue(a[`is_delete_time${them}`], a[`is_delete_time${me}`]);
 }
 
 /** Per-member keys a member may change, and add when missing. */
