@@ -186,8 +186,15 @@ test('a video call whose callee drops: frames on both sides, the caller closes w
   const beaFields = await readDoc(ann.context, cloud, bea.user.session.idToken, `UserAllData/${bea.user.uid}`);
   expect([beaFields?.isCalling, beaFields?.isCallReceived]).toEqual([false, false]);
 
-  // One record for each of them.
+  // One record for each of them: Bea's shows on a new phone she signs in on.
   await ann.page.getByRole('tab', { name: 'Recent' }).click();
   await expect(ann.page.getByTestId('call-row')).toHaveCount(1);
+  await expect(ann.page.getByTestId('call-row')).toHaveAttribute('data-direction', 'outgoing');
+  const beaAgain = await openPhone(browser, cloud.url);
+  await seedSignedInUser(beaAgain.context, cloud, '+447700900712', { name: 'Bea', user_name: '+bea2', auth_Token: bea.user.uid });
+  await openShell(beaAgain.page);
+  await expect(beaAgain.page.getByTestId('call-row')).toHaveCount(1);
+  await expect(beaAgain.page.getByTestId('call-row')).toHaveAttribute('data-direction', 'incoming');
+  await beaAgain.context.close();
   await ann.context.close();
 });

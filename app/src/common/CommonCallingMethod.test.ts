@@ -116,6 +116,7 @@ describe('starting a call', () => {
     Navigator.close(dialog!.id);
     await started;
     expect((await getDoc(doc(ann.p.db, 'UserAllData', ann.uid, 'CallingData', ann.uid))).exists()).toBe(false);
+    expect((await getDoc(doc(bob.p.db, 'UserAllData', bob.uid, 'CallingData', bob.uid))).exists()).toBe(false);
     expect((await record(ann.uid))?.isCalling).toBe(false);
     expect((await record(bob.uid))?.isCalling).toBe(false);
     expect(pushesTo(bobToken)).toBe(0);
@@ -168,8 +169,12 @@ describe('starting a call', () => {
     const b = await record(bob.uid);
     expect(b).toMatchObject({ isCalling: true, isVideoCall: false, isCallReceived: false, caller_name: 'Ann', agora_token: args?.token, agora_channel_name: args?.channelName, caller_auth_token: ann.uid, caller_vorn_handel: '+ada', caller_image: '' });
     expect(await record(ann.uid)).toMatchObject({ isCalling: true, isVideoCall: false, caller_auth_token: bob.uid, caller_vorn_handel: '+bob', caller_image: 'https://example.com/bob.png' });
-    for (const uid of [ann.uid, bob.uid]) {
-      expect((await getDoc(doc(ann.p.db, 'UserAllData', uid, 'CallingData', uid))).data()).toEqual({ is_charges: true, per_minute: '1.0', total_amount: '0.0', currency_symbol: '£' });
+    // Each call document is read by its owner.
+    for (const [uid, db] of [
+      [ann.uid, ann.p.db],
+      [bob.uid, bob.p.db],
+    ] as const) {
+      expect((await getDoc(doc(db, 'UserAllData', uid, 'CallingData', uid))).data()).toEqual({ is_charges: true, per_minute: '1.0', total_amount: '0.0', currency_symbol: '£' });
     }
     const call = Get.find(VoiceCallScreenController);
     expect([call.callerName, call.callerImage, call.callerAuthToken, call.vornCallerHandelName]).toEqual(['Bob', 'https://example.com/bob.png', bob.uid, '+bob']);

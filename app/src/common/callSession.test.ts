@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Get } from '../framework/index.ts';
 import { collection, doc, getDoc, getDocs, writeBatch } from '../platform/database.ts';
+import { openDevice } from '../platform/local/dbTesting.ts';
 import type { RecordingRtcEngine } from '../platform/web/recordingRtcEngine.ts';
 import { BottomController } from './BottomController.ts';
 import { callGuard } from './callGuard.ts';
@@ -113,8 +114,23 @@ async function at(s: CallSession, seconds: number, joinedAt: number): Promise<vo
   await idle(s);
 }
 
-async function historyOf(c: Caller, uid: string) {
-  return (await getDocs(collection(c.p.db, 'UserAllData', uid, 'callHistory'))).docs.map((d) => d.data());
+/** A user's history, read as that user (history is its owner's alone). */
+async function historyOf(_c: Caller, uid: string) {
+  const { conn, db } = openDevice(cloudOf(), uid);
+  try {
+    return (await getDocs(collection(db, 'UserAllData', uid, 'callHistory'))).docs.map((d) => d.data());
+  } finally {
+    conn.close();
+  }
+}
+
+async function calleeCallingData() {
+  const { conn, db } = openDevice(cloudOf(), callee.uid);
+  try {
+    return (await getDoc(doc(db, 'UserAllData', callee.uid, 'CallingData', callee.uid))).data();
+  } finally {
+    conn.close();
+  }
 }
 
 describe('the call clock and its texts', () => {
@@ -235,7 +251,7 @@ describe('paying by the minute (the real wallet ledger)', () => {
     const joinedAt = now;
     await join(c, session);
     await at(session, 61, joinedAt);
-    await until(async () => (await getDoc(doc(c.p.db, 'UserAllData', callee.uid, 'CallingData', callee.uid))).data()?.total_amount === '2.0', 'the total');
+    await until(async () => (await calleeCallingData())?.total_amount === '2.0', 'the total');
     await session.hangUp();
     c.p.dispose();
   });

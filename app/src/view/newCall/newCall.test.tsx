@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRoot, resetFramework } from '../../framework/index.ts';
 import type { DeviceContact } from '../../platform/contacts.ts';
-import { addDoc, collection, doc, getDoc, setDoc } from '../../platform/database.ts';
+import { doc, getDoc, setDoc } from '../../platform/database.ts';
 import { openDevice } from '../../platform/local/dbTesting.ts';
 import { userRecord } from '../../../test/shellPlatform.ts';
 import { fileCloud } from '../../../test/testCloud.ts';
@@ -26,7 +26,8 @@ async function user(number: string, fields: Record<string, unknown> = {}): Promi
   const uid = `callee-${++seq}`;
   const { conn, db } = openDevice(cloud(), uid);
   await setDoc(doc(db, 'UserAllData', uid), userRecord({ auth_Token: uid, price_audio: '0.5', price_video: '0.0', currency_symbol: '£', ...fields }));
-  await addDoc(collection(db, 'Contact'), { auth_Token: uid, contact: number });
+  // Only a phone sign-up writes its own entry; the cloud seeds it here.
+  cloud().context.services.docs!.setDoc(`Contact/contact-${uid}`, { auth_Token: uid, contact: number });
   conn.close();
   return uid;
 }
