@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Get, Navigator, resetFramework } from '../framework/index.ts';
+import { Get, Navigator, resetFramework, screenNameOf, screenPropsOf } from '../framework/index.ts';
 import { snackbarStore } from '../framework/overlays.ts';
 import { AgoraTokenApiRepo } from '../model/repo/AgoraTokenApiRepo.ts';
 import { addDoc, collection, doc, getDoc, setDoc } from '../platform/database.ts';
@@ -80,10 +80,10 @@ function credit(uid: string, satoshis: number): void {
 }
 
 const inCallArgs = (): VoiceCallArgs | undefined => {
-  const page = Navigator.entries.filter((e) => e.kind === 'page').at(-1)?.page as { key?: string; props: { children: { props: { props: VoiceCallArgs } } } } | undefined;
-  return page?.key === 'VoiceCallTimeScreenWidget' ? page.props.children.props.props : undefined;
+  const page = Navigator.entries.filter((e) => e.kind === 'page').at(-1)?.page;
+  return screenNameOf(page) === 'VoiceCallTimeScreenWidget' ? (screenPropsOf(page) as unknown as VoiceCallArgs) : undefined;
 };
-const inCallCount = () => Navigator.entries.filter((e) => (e.page as { key?: string } | null)?.key === 'VoiceCallTimeScreenWidget').length;
+const inCallCount = () => Navigator.entries.filter((e) => screenNameOf(e.page) === 'VoiceCallTimeScreenWidget').length;
 const snack = () => snackbarStore.get()?.message;
 const record = async (uid: string) => (await getDoc(doc(ann.p.db, 'UserAllData', uid))).data();
 /** The pushes Bob's device received. */

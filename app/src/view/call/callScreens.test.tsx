@@ -5,7 +5,7 @@ import { BaseBindings } from '../../BaseBindings.ts';
 import { UserAllDataRequest } from '../../model/requestModel/UserAllDataRequest.ts';
 import { callGuard } from '../../common/callGuard.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { AppRoot, Get, Navigator, resetFramework } from '../../framework/index.ts';
+import { AppRoot, Get, Navigator, resetFramework, screenNameOf, screenPropsOf } from '../../framework/index.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { doc, getDoc, setDoc } from '../../platform/database.ts';
 import { BottomController } from '../../common/BottomController.ts';
@@ -59,7 +59,7 @@ afterEach(() => {
   resetFramework();
 });
 
-const inCall = () => Navigator.entries.filter((e) => (e.page as { key?: string } | null)?.key === 'VoiceCallTimeScreenWidget');
+const inCall = () => Navigator.entries.filter((e) => screenNameOf(e.page) === 'VoiceCallTimeScreenWidget');
 const rings = () => p.devices.calls.filter((c) => c.op === 'ringtone.play').length;
 const stops = () => p.devices.calls.filter((c) => c.op === 'ringtone.stop').length;
 
@@ -111,8 +111,7 @@ describe('the incoming-call screen', () => {
     expect(Get.find(VoiceCallScreenController).isCallFreeCheck).toBe(false);
     expect(Get.find(ScheduleViewModel).isCallingMe).toBe(false);
     expect(p.devices.calls.filter((c) => c.op === 'permission').map((c) => (c.op === 'permission' ? c.kind : ''))).toEqual(['camera', 'microphone']);
-    const page = inCall()[0]?.page as { props: { children: { props: { props: Record<string, unknown> } } } };
-    expect(page.props.children.props.props).toEqual({ token: 'media-token', callPrice: 0, channelName: 'channel-1', userId: callerUid, transactionId: '', profession: '', priceBsv: 0, freeTime: 0, currencySymbol: '', paymentMode: '' });
+    expect(screenPropsOf(inCall()[0]?.page)).toEqual({ token: 'media-token', callPrice: 0, channelName: 'channel-1', userId: callerUid, transactionId: '', profession: '', priceBsv: 0, freeTime: 0, currencySymbol: '', paymentMode: '' });
     expect(stops()).toBeGreaterThan(0);
   });
 
