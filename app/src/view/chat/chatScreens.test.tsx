@@ -132,6 +132,34 @@ describe('the conversation', () => {
   });
 });
 
+describe('typing', () => {
+  it('runs no query and opens no listener per keystroke', async () => {
+    await openRoom();
+    await openApp(<ChatRoom />);
+    await until(() => screen.queryByLabelText('Send Message') !== null, 'the input');
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    const driver = platform.db.driver;
+    const calls: string[] = [];
+    const originals = { getDocs: driver.getDocs.bind(driver), listenQuery: driver.listenQuery.bind(driver), listenDoc: driver.listenDoc.bind(driver) };
+    driver.getDocs = (q) => (calls.push(`getDocs ${q.path}`), originals.getDocs(q));
+    driver.listenQuery = (q, next, error, o) => (calls.push(`listen ${q.path}`), originals.listenQuery(q, next, error, o));
+    driver.listenDoc = (path, next, error, o) => (calls.push(`listen ${path}`), originals.listenDoc(path, next, error, o));
+    try {
+      const input = screen.getByLabelText('Send Message');
+      let text = '';
+      for (let i = 0; i < 40; i++) {
+        text += 'a';
+        fireEvent.change(input, { target: { value: text } });
+      }
+      await act(async () => new Promise((r) => setTimeout(r, 100)));
+      expect(screen.getByTestId('counter-ring').textContent).toBe('40/0');
+      expect(calls).toEqual([]);
+    } finally {
+      Object.assign(driver, originals);
+    }
+  });
+});
+
 describe('bubbles', () => {
   it.each<[string, DocumentData, string, string | null, boolean]>([
     ['own text', { Type: 'Text', senderId: 'me', isReplying: false }, 'ownText', 'left', true],
