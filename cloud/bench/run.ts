@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { chatBench } from './chat.ts';
 import { table } from './common.ts';
 import { contactsBench } from './contacts.ts';
 import { discoveryBench } from './discovery.ts';
@@ -11,6 +12,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'wallet service', run: walletBench },
   { name: 'contacts matching', run: contactsBench },
   { name: 'discovery reads', run: discoveryBench },
+  { name: 'chat reads', run: chatBench },
 ];
 
 // Other work on the machine moves every figure; the load is printed beside them.

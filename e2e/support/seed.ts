@@ -21,7 +21,7 @@ export async function signInByPhone(cloud: E2eCloud, phoneNumber: string): Promi
   return postJson<AuthSessionReply>(`${cloud.url}${AUTH_PATHS.phoneSignIn}`, { verificationId, code });
 }
 
-type SocketCall = { op: 'docs.commit'; payload: unknown } | { op: 'docs.get'; payload: { path: string } };
+type SocketCall = { op: 'docs.commit'; payload: unknown } | { op: 'docs.get'; payload: { path: string } } | { op: 'docs.count'; payload: unknown };
 
 /** One request over a device socket of its own, from a blank page of the context (as a device would make it). */
 async function socketCall(context: BrowserContext, cloud: E2eCloud, token: string, call: SocketCall): Promise<unknown> {
@@ -121,4 +121,10 @@ export async function readDoc(context: BrowserContext, cloud: E2eCloud, token: s
 /** Writes a whole document as the user of `token` would. */
 export async function writeDoc(context: BrowserContext, cloud: E2eCloud, token: string, path: string, data: Record<string, unknown>): Promise<void> {
   await socketCall(context, cloud, token, { op: 'docs.commit', payload: { writes: [{ kind: 'set', path, data: encodeData(data) }] } });
+}
+
+/** How many documents a collection holds now, counted as the user of `token` may. */
+export async function countDocs(context: BrowserContext, cloud: E2eCloud, token: string, collection: string): Promise<number> {
+  const r = (await socketCall(context, cloud, token, { op: 'docs.count', payload: { query: { collection, filters: [], orderBy: [] } } })) as { count: number };
+  return r.count;
 }

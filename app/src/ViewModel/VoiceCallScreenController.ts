@@ -217,6 +217,18 @@ export class VoiceCallScreenController extends Controller {
     this.update();
   }
 
+  /**
+   * The 300-character ring of the chat input: `chargedBlocks` full blocks
+   * before the current one and `charCount` characters in it (300 → 300/0,
+   * 301 → 1/1). Follows the text's length, so a paste or a deletion counts at once.
+   */
+  count300(newLength: number): void {
+    this.length = newLength;
+    this.chargedBlocks = Math.max(0, Math.ceil(newLength / 300) - 1);
+    this.charCount = newLength - 300 * this.chargedBlocks;
+    this.update();
+  }
+
   setCallerAuthToken(uid: string): void {
     this.callerAuthToken = uid;
   }

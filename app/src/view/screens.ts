@@ -58,6 +58,7 @@ const screens = {
   OldAppCharges: () => import('./charges/OldAppCharges.tsx').then((m) => m.OldAppCharges),
   // chat
   ArchiveListScreen: () => import('./chat/ArchiveListScreen.tsx').then((m) => m.ArchiveListScreen),
+  ChatProfileScreen: () => import('./chat/ChatProfileScreen.tsx').then((m) => m.ChatProfileScreen),
   ChatRoom: () => import('./chat/ChatRoom.tsx').then((m) => m.ChatRoom),
   UserHomeWidget: () => import('./chat/UserHomeWidget.tsx').then((m) => m.UserHomeWidget),
   // followers

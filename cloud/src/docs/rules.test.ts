@@ -97,6 +97,10 @@ describe('write rules', () => {
       'UserAllData/{owner}/booking_history/{id}',
       // Tested in rules/suggestions.test.ts.
       'SuggestionCategory/{id}',
+      // Tested in rules/chat.test.ts.
+      'chat/{room}',
+      'chat/{room}',
+      'chat/{room}/Data/{id}',
     ]);
   });
 });

@@ -2,6 +2,7 @@ import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue 
 import { loadConfig } from '../config.ts';
 import { HANDLE_LISTING_READ_RULES, HANDLE_LISTING_WRITE_RULES } from './rules/handleListings.ts';
 import { CALL_READ_RULES, CALL_WRITE_RULES } from './rules/calls.ts';
+import { CHAT_WRITE_RULES } from './rules/chat.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
@@ -171,6 +172,7 @@ export const WRITE_RULES: WriteRule[] = [
   ...BOOKING_WRITE_RULES,
   ...REQUEST_WRITE_RULES,
   ...SUGGESTION_WRITE_RULES,
+  ...CHAT_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */

@@ -129,6 +129,8 @@ describe('add to new list', () => {
     const d = await show([{ displayName: 'Fay', phones: [`+44 ${number}`] }]);
     await until(() => screen.queryByText('+fay') !== null, 'the row');
     fireEvent.click(screen.getByRole('button', { name: 'Chat with +fay' }));
+    // The opening finds or creates the room first.
+    await until(() => at(d.bottom)[1] === 'ChatRoom', 'the chat');
     expect(at(d.bottom)).toEqual([3, 'ChatRoom']);
     expect([d.bottom.chatScreenBackIndex, d.bottom.chatScreenBackName]).toEqual([3, 'AllContact']);
     expect((await getDocs(family(d))).size).toBe(0);

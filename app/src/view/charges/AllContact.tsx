@@ -121,7 +121,7 @@ function ContactRow(props: { uid: string; hud: ProgressHud }): ReactElement | nu
           aria-label={`Chat with ${row.name}`}
           onClick={() => {
             const bottom = Get.find(BottomController);
-            ChatClickMethod.chatClickCommonMethod(bottom.selectedTabIndex.peek(), bottom.selectedScreen.peek(), () => hud.dismiss(), uid);
+            void ChatClickMethod.chatClickCommonMethod(bottom.selectedTabIndex.peek(), bottom.selectedScreen.peek(), () => hud.dismiss(), uid);
           }}
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, background: 'transparent', border: 0, padding: 4, cursor: 'pointer', flex: 'none' }}
         >

@@ -32,6 +32,8 @@ beforeAll(async () => {
   p = await freshDevice(cloud());
   me = await signInByPhone(p, cloud(), '+15552800001');
   p.dispose();
+  // Opening a chat reads both members' records.
+  for (const uid of [me, 'wa', 'wb']) admin().setDoc(`UserAllData/${uid}`, { auth_Token: uid, name: uid, user_name: `+${uid}`, userImage: '', fcm_token: '', price_message: '0.0' });
   room('wa', true, [['Apple', ''], ['banana', ''], ['cherry', ''], [LINK, LINK], [LINK, LINK], [LINK, LINK]]);
   room('wb', false, [['bob here', ''], ['Zed', ''], [LINK, LINK]]);
   // A room of two other users, which the search must not show.
@@ -110,6 +112,8 @@ describe('the "Message" tab', () => {
     type('bob');
     await until(() => rowTexts('message-row').length > 0, 'the message');
     fireEvent.click(screen.getAllByTestId('message-row')[0]!);
+    // Opening a chat checks the room first, then moves the shell.
+    await until(() => bottom.selectedScreen.peek() === 'ChatRoom', 'the chat');
     expect([bottom.selectedTabIndex.peek(), bottom.selectedScreen.peek(), bottom.chatScreenBackIndex, bottom.chatScreenBackName]).toEqual([3, 'ChatRoom', 1, 'TabBarTabViewScreen']);
   });
 });
