@@ -1,6 +1,7 @@
 import { CHARGES_READ_RULES } from './rules/charges.ts';
 import { FOLLOW_READ_RULES } from './rules/follow.ts';
 import { PAYMENT_READ_RULES } from './rules/payments.ts';
+import { HANDLE_LISTING_READ_RULES } from './rules/handleListings.ts';
 import { NOTIFICATION_READ_RULES } from './rules/notifications.ts';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -69,6 +70,10 @@ describe('write rules', () => {
       'userCount/count',
       // Tested in signupRules.test.ts.
       'chat/{room}',
+      'userCreatePaymail/{id}',
+      // Tested in rules/handleListings.test.ts.
+      'sellHandle/{id}',
+      'sellHandle/{id}',
       'userCreatePaymail/{id}',
       // Tested in rules/notifications.test.ts.
       'UserAllData/{uid}',
@@ -254,6 +259,7 @@ describe('read rules', () => {
       ...CHARGES_READ_RULES.map((r) => r.match),
       ...FOLLOW_READ_RULES.map((r) => r.match),
       ...PAYMENT_READ_RULES.map((r) => r.match),
+      ...HANDLE_LISTING_READ_RULES.map((r) => r.match),
       'UserAllData/{uid}',
       'UserAllData/{uid}/{rest=**}',
       'userCount/count',

@@ -1,5 +1,6 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
+import { HANDLE_LISTING_READ_RULES, HANDLE_LISTING_WRITE_RULES } from './rules/handleListings.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
@@ -158,6 +159,7 @@ export const WRITE_RULES: WriteRule[] = [
     why: "sign-up lists the user's first handle, owned by the writer",
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
+  ...HANDLE_LISTING_WRITE_RULES,
   ...NOTIFICATION_WRITE_RULES,
   ...CHARGES_WRITE_RULES,
   ...FOLLOW_WRITE_RULES,
@@ -281,6 +283,7 @@ export const READ_RULES: ReadRule[] = [
   ...CHARGES_READ_RULES,
   ...FOLLOW_READ_RULES,
   ...PAYMENT_READ_RULES,
+  ...HANDLE_LISTING_READ_RULES,
   {
     match: 'UserAllData/{uid}',
     why: 'profiles, prices and search read other users\' records; the record is not private (see above)',
