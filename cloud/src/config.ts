@@ -45,6 +45,12 @@ export interface CloudConfig {
   inboxEnabled: boolean;
   /** Gateway processes holding the devices' WebSockets (0: this process holds them). */
   socketWorkers: number;
+  /** The app's receiving address for new paid handles (must match the app's setting). */
+  handlePurchaseAddress: string;
+  /** How long a buyer's hold on a handle lasts before anyone may take it, in seconds. */
+  handleLockSeconds: number;
+  /** After how long a purchase whose payment never showed in the ledger may be released by anyone, in seconds. */
+  handlePayingSeconds: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -83,6 +89,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     recentAuthSeconds: int(env.AUTH_RECENT_SECONDS, 300),
     inboxEnabled: env.CLOUD_INBOX !== '0' && env.CLOUD_INBOX !== 'false',
     socketWorkers: int(env.CLOUD_SOCKET_WORKERS, 0),
+    handlePurchaseAddress: env.HANDLE_PURCHASE_ADDRESS ?? '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy',
+    handleLockSeconds: int(env.HANDLE_LOCK_SECONDS, 120),
+    handlePayingSeconds: int(env.HANDLE_PAYING_SECONDS, 600),
   };
   return { ...cfg, ...overrides };
 }
