@@ -297,11 +297,16 @@ function MyHandles(props: { priceField: TextEditingController }): ReactElement {
   const [handles, setHandles] = useState<QueryDocumentSnapshot[] | null>(null);
   useEffect(() => {
     const uid = PreferenceManager.getTokenId() ?? '';
-    return onSnapshot(
-      query(handleRecords(platform.db), where('auth_Token', '==', uid)),
-      (snap) => setHandles(snap.docs),
-      (e) => logger.warn('own handles not read', e),
-    );
+    try {
+      return onSnapshot(
+        query(handleRecords(platform.db), where('auth_Token', '==', uid)),
+        (snap) => setHandles(snap.docs),
+        (e) => logger.warn('own handles not read', e),
+      );
+    } catch (e) {
+      logger.warn('own handles not read', e);
+      return undefined;
+    }
   }, []);
   if (handles === null) return <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>{circularProgress()}</div>;
   return (

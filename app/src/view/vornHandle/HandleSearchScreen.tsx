@@ -140,14 +140,19 @@ export function HandleSearchScreen(): ReactElement {
   const h = text.toLowerCase().split('@')[0] ?? '';
   useEffect(() => {
     if (h === '') return;
-    return onSnapshot(
-      query(handleRecords(platform.db), where('pay_mail_id', '==', h), limit(20)),
-      (snap) => {
-        Get.find(HandleSearchController).setSearchList(snap.docs);
-        setAnswer({ h, docs: snap.docs });
-      },
-      (e) => logger.warn('search failed', e),
-    );
+    try {
+      return onSnapshot(
+        query(handleRecords(platform.db), where('pay_mail_id', '==', h), limit(20)),
+        (snap) => {
+          Get.find(HandleSearchController).setSearchList(snap.docs);
+          setAnswer({ h, docs: snap.docs });
+        },
+        (e) => logger.warn('search failed', e),
+      );
+    } catch (e) {
+      logger.warn('search failed', e);
+      return undefined;
+    }
   }, [h]);
   const found = answer !== null && answer.h === h ? answer.docs : null;
   const onChange = (typed: string) => {
