@@ -1,6 +1,6 @@
 import { log } from './common/logger.ts';
 import { PreferenceManager } from './common/PreferenceManager.ts';
-import { CurrencyConversionCommonRepo } from './model/repo/CurrencyConversionCommonRepo.ts';
+import { ownCurrency } from './model/repo/ownCurrency.ts';
 import { AppNotificationHandler } from './model/services/AppNotificationHandler.ts';
 import { setIdTokenSource } from './model/services/idToken.ts';
 import { platform } from './platform/index.ts';
@@ -26,7 +26,7 @@ export async function startUp(showRoot: () => void): Promise<void> {
   setIdTokenSource(async () => (await platform.auth.currentUser?.getIdToken()) ?? null);
   await PreferenceManager.init();
   // Price conversions read the user's own currency from the preferences.
-  CurrencyConversionCommonRepo.paymentMode = () => PreferenceManager.getPaymentMode();
+  ownCurrency.paymentMode = () => PreferenceManager.getPaymentMode();
 
   await AppNotificationHandler.getFcmToken();
   const notifications = platform.notifications;

@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 import type { TestCloud } from '@consult/cloud/testing';
 import { BaseBindings } from '../src/BaseBindings.ts';
 import { PreferenceManager } from '../src/common/PreferenceManager.ts';
-import { AppRoot, Navigator } from '../src/framework/index.ts';
+import { AppRoot, Navigator, screenNameOf } from '../src/framework/index.ts';
 import { registerGlobalControllers } from '../src/MyApp.tsx';
 import { installPlatform } from '../src/platform/index.ts';
 import { createLocalAuth, type LocalAuth } from '../src/platform/local/auth.ts';
@@ -40,18 +40,18 @@ export async function openApp(home: ReactElement): Promise<void> {
   render(<AppRoot home={home} initialBinding={new BaseBindings()} />);
 }
 
-/** The component type of the top page. */
+/** The screen name (or component type) of the top page. */
 export function topScreen(): unknown {
   for (let i = Navigator.entries.length - 1; i >= 0; i--) {
     const e = Navigator.entries[i];
-    if (e?.kind === 'page') return (e.page as ReactElement).type;
+    if (e?.kind === 'page') return screenNameOf(e.page) ?? (e.page as ReactElement).type;
   }
   return null;
 }
 
-/** The component types of the pages, bottom to top. */
+/** The screen names (or component types) of the pages, bottom to top. */
 export function pageTypes(): unknown[] {
-  return Navigator.entries.filter((e) => e.kind === 'page').map((e) => (e.page as ReactElement).type);
+  return Navigator.entries.filter((e) => e.kind === 'page').map((e) => screenNameOf(e.page) ?? (e.page as ReactElement).type);
 }
 
 /** Waits (inside act) until `check` holds. */

@@ -7,6 +7,8 @@ export interface CloudConfig {
   dataDir: string;
   /** Folder of the built app to serve, if any. */
   appDir: string | null;
+  /** Whether the built app's source maps (*.map) are served; off by default. */
+  serveSourceMaps: boolean;
   /** Lifetime of an ID token in seconds. */
   idTokenTtlSeconds: number;
   /** The administrator account's uid (the welcome chat's other member). */
@@ -66,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.CLOUD_HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.CLOUD_DATA_DIR ?? './data'),
     appDir: env.CLOUD_APP_DIR ?? null,
+    serveSourceMaps: env.CLOUD_SERVE_SOURCE_MAPS === '1' || env.CLOUD_SERVE_SOURCE_MAPS === 'true',
     idTokenTtlSeconds: int(env.CLOUD_ID_TOKEN_TTL, 3600),
     adminUid: env.ADMIN_UID ?? 'zemlo-admin',
     handleDomain: env.HANDLE_DOMAIN ?? 'zemlo.local',

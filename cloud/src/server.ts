@@ -97,7 +97,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   registerInbox(ctx);
 
   app.get('/health', async () => ({ ok: true }));
-  if (config.appDir) serveApp(app, config.appDir);
+  if (config.appDir) serveApp(app, config.appDir, { sourceMaps: config.serveSourceMaps });
 
   // Many devices' sockets are written to faster from several processes than from one.
   const gateways = config.socketWorkers > 0 ? await Gateways.start(config.socketWorkers, hub, log) : null;

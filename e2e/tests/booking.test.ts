@@ -18,7 +18,8 @@ const profile = (name: string, handle: string, extra: Record<string, unknown> = 
   pay_mail_id: `${handle.slice(1)}@zemlo.local`,
   transaction_id: `1${handle.slice(1)}Address`,
   search_small_name: name.toLowerCase(),
-  Choose_Categories: ['Design'],
+  // A category no other test counts: one worker's test files share a cloud.
+  Choose_Categories: ['Plumbing'],
   followers_count: 0,
   create_profile_date: Timestamp.fromMillis(Date.now() - 2 * 3_600_000),
   back_image: '',
@@ -116,7 +117,7 @@ test('A in New York books B in London from B’s profile; B’s phone gets the p
     await openShell(pa, at);
     await pa.getByTestId('menu-button').click();
     await pa.getByTestId('drawer').getByText('Categories').click();
-    await pa.locator('[data-testid="category-row"][data-category="Design"]').click();
+    await pa.locator('[data-testid="category-row"][data-category="Plumbing"]').click();
     await pa.locator(`[data-testid="profile-row"][data-uid="${bea.uid}"]`).getByTestId('row-name').click();
     await expect(pa.getByTestId('profile-name')).toHaveText('Bea Builder');
 

@@ -11,12 +11,17 @@ const files = import.meta.glob<string>('./**/*.{png,jpg,jpeg,gif,webp,svg,mp3,wa
 const byName = new Map<string, string>();
 for (const [path, url] of Object.entries(files)) byName.set(`assets/${path.slice(2)}`, url);
 
+/** The first screens' pictures were re-encoded to WebP; their old names still find them. */
+function lookUp(name: string): string | undefined {
+  return byName.get(name) ?? (name.endsWith('.png') ? byName.get(`${name.slice(0, -4)}.webp`) : undefined);
+}
+
 export function assetUrl(name: string): string {
-  const url = byName.get(name);
+  const url = lookUp(name);
   if (url === undefined) throw new Error(`Unknown asset "${name}"`);
   return url;
 }
 
 export function hasAsset(name: string): boolean {
-  return byName.has(name);
+  return lookUp(name) !== undefined;
 }

@@ -6,7 +6,6 @@ import { doc, updateDoc } from '../platform/database.ts';
 import { ColorPicker } from '../res/ColorPicker.ts';
 import { FontFamily } from '../res/fonts.ts';
 import { FontWeight } from '../res/textStyles.ts';
-import { RegisterButtonScreen } from '../view/auths/RegisterButtonScreen.tsx';
 import { ScheduleViewModel } from '../ViewModel/ScheduleViewModel.ts';
 import { showCustomAlert } from '../widgets/dialogs.tsx';
 import { BottomController } from './BottomController.ts';
@@ -61,7 +60,7 @@ export function signOut(): void {
   const bottom = Get.find(BottomController);
   bottom.selectedTabIndex.value = 3;
   bottom.setSelectedScreen('UserHomeWidget');
-  void Navigator.offAll(<RegisterButtonScreen />);
+  void Navigator.offAllNamed('RegisterButtonScreen');
 }
 
 function Avatar(props: { url: string; size: number }): ReactElement {

@@ -1,4 +1,4 @@
-import { createElement, Suspense, use, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement, type ReactNode } from 'react';
 
 /**
  * Screens by name. Each screen is registered once under the name the routers,
@@ -39,20 +39,34 @@ interface Entry {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any> | null;
   pending: Promise<void> | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  lazy: LazyExoticComponent<ComponentType<any>> | null;
 }
 
 const entries = new Map<string, Entry>();
+/** The elements `screen` made, with the name each shows. */
+const madeFor = new WeakMap<object, string>();
 
 let busyView: () => ReactNode = () => null;
 
 /** Registers screens; a name registered twice keeps its first loader. */
 export function registerScreens(table: ScreenTable): void {
   for (const [name, load] of Object.entries(table)) {
-    if (!entries.has(name)) entries.set(name, { load, component: null, pending: null });
+    if (!entries.has(name)) entries.set(name, { load, component: null, pending: null, lazy: null });
   }
 }
 
-function loadEntry(entry: Entry): Promise<void> {
+/** A screen's module that could not be loaded (offline, or a chunk gone after a new release). */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly screenName: string,
+    readonly reason: unknown,
+  ) {
+    super(`The screen "${screenName}" could not be loaded`);
+  }
+}
+
+function loadEntry(name: string, entry: Entry): Promise<void> {
   entry.pending ??= entry.load().then(
     (component) => {
       entry.component = component;
@@ -60,26 +74,69 @@ function loadEntry(entry: Entry): Promise<void> {
     (e: unknown) => {
       // The next show tries again (a chunk that failed to download, say).
       entry.pending = null;
-      throw e;
+      throw new ScreenLoadError(name, e);
     },
   );
   return entry.pending;
 }
 
 /**
- * One host type for every screen, so a screen keeps its state across the
- * re-renders around its first load; it suspends only until the module is in.
+ * The screen's lazy component, made once per registration. A module already in
+ * is handed over at once (a thenable that settles on the spot), so a preloaded
+ * or revisited screen renders in the same pass without the busy view.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function lazyOf(name: string, entry: Entry): LazyExoticComponent<ComponentType<any>> {
+  entry.lazy ??= lazy(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    type Module = { default: ComponentType<any> };
+    const loaded = entry.component;
+    if (loaded) return { then: (done: (m: Module) => void) => done({ default: loaded }) } as unknown as Promise<Module>;
+    // A failed load stays failed (no silent retry loop while offline) until the user asks again.
+    return loadEntry(name, entry).then(() => ({ default: entry.component! }));
+  });
+  return entry.lazy;
+}
+
+/** One host type for every screen, so a screen keeps its state across the re-renders around its first load. */
 function ScreenHost(props: { name: string; props: Record<string, unknown> }): ReactNode {
   const entry = entries.get(props.name);
   if (!entry) throw new Error(`No screen named "${props.name}" is registered`);
-  if (!entry.component) use(loadEntry(entry));
-  return entry.component ? createElement(entry.component, props.props) : null;
+  return createElement(lazyOf(props.name, entry), props.props);
 }
 
 /** What shows while a screen's module loads (the UI kit's busy indicator). */
 export function setScreenBusyView(view: () => ReactNode): void {
   busyView = view;
+}
+
+let failedView: (retry: () => void) => ReactNode = (retry) =>
+  createElement('button', { type: 'button', onClick: retry }, 'Try again');
+
+/** What shows in place of a screen whose module could not be loaded; `retry` loads it again. */
+export function setScreenFailedView(view: (retry: () => void) => ReactNode): void {
+  failedView = view;
+}
+
+/**
+ * Catches only a screen module's failed load and offers to try again; any other
+ * error of the screen is thrown again by the children and goes on to the
+ * boundaries above, as before.
+ */
+class ScreenLoadBoundary extends Component<{ name: string; children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(error: unknown): { failed: boolean } | null {
+    return error instanceof ScreenLoadError ? { failed: true } : null;
+  }
+  #retry = (): void => {
+    const entry = entries.get(this.props.name);
+    if (entry && !entry.component) entry.lazy = null;
+    this.setState({ failed: false });
+  };
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return createElement('div', { 'data-screen-failed': this.props.name, style: { width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } }, failedView(this.#retry));
+  }
 }
 
 /** Whether `name` is a registered screen. */
@@ -100,13 +157,44 @@ export function screen<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): R
   if (!entries.has(name)) throw new Error(`No screen named "${name}" is registered`);
   const props = (args[0] ?? {}) as Record<string, unknown>;
   // A loaded screen renders at once; only a first load shows the busy view.
-  return createElement(Suspense, { key: name, fallback: createElement(LoadingScreen, { name }) }, createElement(ScreenHost, { name, props }));
+  const element = createElement(
+    ScreenLoadBoundary,
+    { key: name, name },
+    createElement(Suspense, { fallback: createElement(LoadingScreen, { name }) }, createElement(ScreenHost, { name, props })),
+  );
+  madeFor.set(element, name);
+  return element;
+}
+
+/** The screen name of an element `screen` made (a page on the stack, a router's choice); null for any other. */
+export function screenNameOf(element: unknown): string | null {
+  return typeof element === 'object' && element !== null ? (madeFor.get(element) ?? null) : null;
+}
+
+/** The props an element made by `screen` passes to its screen. */
+export function screenPropsOf(element: unknown): Readonly<Record<string, unknown>> | null {
+  if (screenNameOf(element) === null) return null;
+  const suspense = (element as ReactElement<{ children: ReactElement<{ children: ReactElement<{ props: Record<string, unknown> }> }> }>).props.children;
+  return suspense.props.children.props.props;
 }
 
 /** The element of `name` when it is one of `allowed` and registered, else of `fallback`. */
 export function screenOr(name: string, allowed: readonly string[], fallback: ScreenName): ReactElement {
-  const chosen = allowed.includes(name) && isScreenName(name) ? name : fallback;
-  return (screen as (n: string) => ReactElement)(chosen);
+  return plainScreen(allowed.includes(name) && isScreenName(name) ? name : fallback);
+}
+
+/**
+ * A tab router's choice: the screen that `table` gives for `name` when `name` is
+ * one of its own keys and that screen is registered, else `fallback`.
+ */
+export function routedScreen(table: Readonly<Record<string, ScreenName>>, name: string, fallback: ScreenName): ScreenName {
+  const chosen = Object.hasOwn(table, name) ? table[name] : undefined;
+  return chosen !== undefined && isScreenName(chosen) ? chosen : fallback;
+}
+
+/** The element of a screen that takes no props (a router's screens). */
+export function plainScreen(name: ScreenName): ReactElement {
+  return (screen as (n: string) => ReactElement)(name);
 }
 
 /** Loads the modules of `names` ahead of their first show (the tab homes, after the shell shows). */
@@ -116,12 +204,17 @@ export async function preloadScreens(names: readonly string[]): Promise<void> {
       const entry = entries.get(name);
       if (!entry || entry.component) return;
       try {
-        await loadEntry(entry);
+        await loadEntry(name, entry);
       } catch {
         // A failed preload is retried by the first real show.
       }
     }),
   );
+}
+
+/** Every registered name, in registration order. */
+export function registeredScreenNames(): string[] {
+  return [...entries.keys()];
 }
 
 /** Whether screen `name`'s module has loaded. */

@@ -3,7 +3,8 @@ import { registerScreens } from '../framework/screens.tsx';
 /**
  * Every screen by the name the routers, back pairs and pushes use. Each module
  * loads on first show; add a screen here rather than importing it where it opens.
- * "SearchScreen" is the search screen's name in the routers.
+ * "SearchScreen" and "NewChatScreen" are the names the routers give the search
+ * and new-chat screens.
  */
 const screens = {
   // appProfile
@@ -65,6 +66,7 @@ const screens = {
   NewCallScreen: () => import('./newCall/NewCallScreen.tsx').then((m) => m.NewCallScreen),
   // newChat
   NewChatScreen1: () => import('./newChat/NewChatScreen1.tsx').then((m) => m.NewChatScreen1),
+  NewChatScreen: () => import('./newChat/NewChatScreen1.tsx').then((m) => m.NewChatScreen1),
   // notification
   NotificationSettingScreen: () => import('./notification/NotificationSettingScreen.tsx').then((m) => m.NotificationSettingScreen),
   Notifications: () => import('./notification/Notifications.tsx').then((m) => m.Notifications),

@@ -89,6 +89,8 @@ describe('write rules', () => {
       'UserAllData/{owner}/booking_history/{id}',
       // Tested in rules/booking.test.ts.
       'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/requests.test.ts.
+      'UserAllData/{owner}/booking_history/{id}',
     ]);
   });
 });

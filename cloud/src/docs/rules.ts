@@ -8,6 +8,7 @@ import { DIAL_CODES } from './dialCodes.ts';
 import { FOLLOW_READ_RULES, FOLLOW_WRITE_RULES } from './rules/follow.ts';
 import { PAYMENT_READ_RULES, PAYMENT_WRITE_RULES } from './rules/payments.ts';
 import { BOOKING_WRITE_RULES } from './rules/booking.ts';
+import { REQUEST_WRITE_RULES } from './rules/requests.ts';
 
 /**
  * Access rules of the document database.
@@ -156,6 +157,7 @@ export const WRITE_RULES: WriteRule[] = [
   ...FOLLOW_WRITE_RULES,
   ...PAYMENT_WRITE_RULES,
   ...BOOKING_WRITE_RULES,
+  ...REQUEST_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */

@@ -5,13 +5,19 @@ import { CurrencyConvertResponseModel } from '../responseModel/CurrencyConvertRe
 import { APIService } from '../services/APIService.ts';
 import { BaseService } from '../services/BaseService.ts';
 import { walletHeaders } from '../services/walletHeaders.ts';
+import { ownCurrency } from './ownCurrency.ts';
 
 export class CurrencyConversionCommonRepo extends BaseService {
   /**
    * The user's own currency code (the preference "paymentMode"), or null when
    * none is stored. Start-up points it at the preference store.
    */
-  static paymentMode: () => string | null = () => null;
+  static get paymentMode(): () => string | null {
+    return ownCurrency.paymentMode;
+  }
+  static set paymentMode(source: () => string | null) {
+    ownCurrency.paymentMode = source;
+  }
 
   /** The value of `satoshis` (text, a fraction allowed) in `currency`. */
   async currencyConversionDynamicRepo(currency: string, satoshis: string): Promise<number> {

@@ -6,7 +6,7 @@ import { BottomController } from '../../common/BottomController.ts';
 import { resetClock, setClock } from '../../common/clock.ts';
 import { setLogSink } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { Get, Navigator, resetFramework } from '../../framework/index.ts';
+import { Get, Navigator, resetFramework, screenPropsOf } from '../../framework/index.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { CallKitEvents } from '../../platform/callkit.ts';
 import { doc, getDoc, setDoc } from '../../platform/database.ts';
@@ -190,8 +190,7 @@ describe('the native incoming call', () => {
     const schedule = Get.find(ScheduleViewModel);
     expect(schedule.dateTimeCall?.getTime()).toBe(NOW);
     expect(schedule.isCallingMe).toBe(false);
-    const page = pages().at(-1)?.page as { props: { children: { props: { props: Record<string, unknown> } } } };
-    expect(page.props.children.props.props).toEqual({ token: 'media-token-123456', callPrice: 0, channelName: 'chan-1', userId: callerUid, transactionId: '', profession: '', priceBsv: 0, freeTime: 0, currencySymbol: '', paymentMode: '' });
+    expect(screenPropsOf(pages().at(-1)?.page)).toEqual({ token: 'media-token-123456', callPrice: 0, channelName: 'chan-1', userId: callerUid, transactionId: '', profession: '', priceBsv: 0, freeTime: 0, currencySymbol: '', paymentMode: '' });
     await eventually(async () => (await callerRecord()).isCallReceived === true && (await own()).isCallReceived === true, 'both records answered');
     expect(lines.join('\n')).not.toContain('media-token-123456');
   });

@@ -3,14 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { Navigator, resetFramework } from '../../framework/index.ts';
+import { Navigator, resetFramework, screenNameOf } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { doc, getDoc, setDoc } from '../../platform/database.ts';
 import type { ChooserAction } from '../../platform/local/cloudTesting.ts';
-import { AppProfile } from '../../view/appProfile/AppProfile.tsx';
-import { SetUpPinScreen } from '../../view/auths/SetUpPinScreen.tsx';
-import { NavigationBarScreen } from '../../view/bottombar/NavigationBarScreen.tsx';
 import { userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { installSignInPlatform } from '../../../test/signInTesting.tsx';
 import { SignInWithGoogle } from './SignInWithGoogle.ts';
@@ -45,7 +42,7 @@ afterEach(() => {
   resetFramework();
 });
 
-const pages = () => Navigator.entries.filter((e) => e.kind === 'page').map((e) => (e.page as ReactElement).type);
+const pages = () => Navigator.entries.filter((e) => e.kind === 'page').map((e) => screenNameOf(e.page) ?? (e.page as ReactElement).type);
 
 /** A Google account that signed up on another device, with a record. */
 async function existingGoogleUser(email: string, fields: Record<string, unknown>): Promise<string> {
@@ -92,13 +89,13 @@ describe('Google sign-in', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(pages()).toEqual([AppProfile]);
+    expect(pages()).toEqual(['AppProfile']);
   });
 
   it.each<[string, Record<string, unknown>, unknown]>([
-    ['a finished sign-up with a PIN', {}, NavigationBarScreen],
-    ['a finished sign-up without a PIN', { is_app_lock_check: false }, SetUpPinScreen],
-    ['an unfinished sign-up', { profileDetails: false }, AppProfile],
+    ['a finished sign-up with a PIN', {}, 'NavigationBarScreen'],
+    ['a finished sign-up without a PIN', { is_app_lock_check: false }, 'SetUpPinScreen'],
+    ['an unfinished sign-up', { profileDetails: false }, 'AppProfile'],
   ])('%s', async (_label, fields, screen) => {
     const email = `old${++seq}@example.com`;
     const uid = await existingGoogleUser(email, { fcm_token: 'old-token', ...fields });
@@ -117,6 +114,6 @@ describe('Google sign-in', () => {
     const second = new SignInWithGoogle().signInWithGoogle();
     await Promise.all([first, second]);
     expect(chooserOpened).toBe(1);
-    expect(pages()).toEqual([AppProfile]);
+    expect(pages()).toEqual(['AppProfile']);
   });
 });

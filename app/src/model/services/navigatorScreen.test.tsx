@@ -3,14 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { Navigator, resetFramework } from '../../framework/index.ts';
+import { Navigator, resetFramework, screenNameOf } from '../../framework/index.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { doc, getDoc, setDoc } from '../../platform/database.ts';
 import { eventually } from '../../platform/local/cloudTesting.ts';
-import { AppProfile } from '../../view/appProfile/AppProfile.tsx';
-import { RegisterButtonScreen } from '../../view/auths/RegisterButtonScreen.tsx';
-import { SetUpPinScreen } from '../../view/auths/SetUpPinScreen.tsx';
-import { NavigationBarScreen } from '../../view/bottombar/NavigationBarScreen.tsx';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
 import { signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { SignInDecision, type SignInRoad } from './navigatorScreen.ts';
@@ -41,27 +37,30 @@ afterEach(() => {
 
 const me = () => doc(p.db, 'UserAllData', uid);
 const recordToken = async () => (await getDoc(me())).data()?.fcm_token;
-const pages = () => Navigator.entries.filter((e) => e.kind === 'page').map((e) => (e.page as ReactElement).type);
+const pages = () => Navigator.entries.filter((e) => e.kind === 'page').map((e) => screenNameOf(e.page) ?? (e.page as ReactElement).type);
 
 /** What each road does with the record's state: the screen, whether it was pushed, and the busy flag afterwards. */
 describe('the after-sign-in decision', () => {
   type Row = [SignInRoad, string, Record<string, unknown> | null, unknown, 'push' | 'replace', boolean];
   const rows: Row[] = [
-    ['phone', 'no record', null, AppProfile, 'push', true],
-    ['phone', 'an unfinished sign-up', { profileDetails: false }, AppProfile, 'push', true],
-    ['phone', 'no PIN yet', { is_app_lock_check: false }, SetUpPinScreen, 'replace', true],
-    ['phone', 'a complete record', {}, NavigationBarScreen, 'replace', true],
-    ['email', 'no record', null, AppProfile, 'replace', false],
-    ['email', 'an unfinished sign-up', { profileDetails: false }, AppProfile, 'replace', false],
-    ['email', 'no PIN yet', { is_app_lock_check: false }, SetUpPinScreen, 'replace', true],
-    ['email', 'a complete record', {}, NavigationBarScreen, 'replace', false],
-    ['google', 'no record', null, AppProfile, 'replace', true],
-    ['google', 'an unfinished sign-up', { profileDetails: false }, AppProfile, 'replace', true],
-    ['google', 'no PIN yet', { is_app_lock_check: false }, SetUpPinScreen, 'replace', true],
-    ['google', 'a complete record', {}, NavigationBarScreen, 'replace', true],
-    ['startUp', 'no record', null, RegisterButtonScreen, 'replace', true],
-    ['startUp', 'an unfinished sign-up', { profileDetails: false }, AppProfile, 'replace', true],
-    ['startUp', 'a complete record', {}, NavigationBarScreen, 'replace', true],
+    ['phone', 'no record', null, 'AppProfile', 'push', true],
+    ['phone', 'an unfinished sign-up', { profileDetails: false }, 'AppProfile', 'push', true],
+    ['phone', 'no PIN yet', { is_app_lock_check: false }, 'SetUpPinScreen', 'replace', true],
+    ['phone', 'a PIN but no currency', { payment_mode: '' }, 'LocalCurrencyRegister', 'replace', true],
+    ['phone', 'a complete record', {}, 'NavigationBarScreen', 'replace', true],
+    ['email', 'no record', null, 'AppProfile', 'replace', false],
+    ['email', 'an unfinished sign-up', { profileDetails: false }, 'AppProfile', 'replace', false],
+    ['email', 'no PIN yet', { is_app_lock_check: false }, 'SetUpPinScreen', 'replace', true],
+    ['email', 'a complete record', {}, 'NavigationBarScreen', 'replace', false],
+    ['google', 'no record', null, 'AppProfile', 'replace', true],
+    ['google', 'an unfinished sign-up', { profileDetails: false }, 'AppProfile', 'replace', true],
+    ['google', 'no PIN yet', { is_app_lock_check: false }, 'SetUpPinScreen', 'replace', true],
+    ['google', 'a complete record', {}, 'NavigationBarScreen', 'replace', true],
+    ['startUp', 'no record', null, 'RegisterButtonScreen', 'replace', true],
+    ['startUp', 'an unfinished sign-up', { profileDetails: false }, 'AppProfile', 'replace', true],
+    ['startUp', 'no PIN yet', { is_app_lock_check: false, payment_mode: '' }, 'SetUpPinScreen', 'replace', true],
+    ['startUp', 'a PIN but no currency', { payment_mode: '' }, 'LocalCurrencyRegister', 'replace', true],
+    ['startUp', 'a complete record', {}, 'NavigationBarScreen', 'replace', true],
   ];
 
   it.each(rows)('%s road with %s', async (road, _label, fields, screen, how, busyAfter) => {
@@ -93,7 +92,7 @@ describe('the after-sign-in decision', () => {
     await PreferenceManager.erase();
     await PreferenceManager.setTokenId(uid);
     await new SignInDecision('google').navigatorScreen();
-    expect(pages()).toEqual([NavigationBarScreen]);
+    expect(pages()).toEqual(['NavigationBarScreen']);
     // A later write on the same socket is applied after any write the decision made.
     await setDoc(doc(p.db, 'UserAllData', uid, 'callHistory', 'probe'), { x: 1 });
     expect(await recordToken()).toBe('old-token');
@@ -126,6 +125,6 @@ describe('the after-sign-in decision', () => {
       driver.getDoc = realGet;
     }
     expect(decision.userExists).toBeUndefined();
-    expect(pages()).toEqual([CodeScreen, AppProfile]);
+    expect(pages()).toEqual([CodeScreen, 'AppProfile']);
   });
 });

@@ -1,15 +1,11 @@
-import { createElement } from 'react';
 import { CommonSnackBar } from '../../common/CommonSnackBar.ts';
 import { LocalSaveData } from '../../common/LocalSaveData.ts';
 import { log } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
+import { signUpResumeScreen } from '../../common/signUpRoad.ts';
 import { Navigator } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
 import { doc, getDoc, updateDoc, type DocumentSnapshot } from '../../platform/database.ts';
-import { AppProfile } from '../../view/appProfile/AppProfile.tsx';
-import { RegisterButtonScreen } from '../../view/auths/RegisterButtonScreen.tsx';
-import { SetUpPinScreen } from '../../view/auths/SetUpPinScreen.tsx';
-import { NavigationBarScreen } from '../../view/bottombar/NavigationBarScreen.tsx';
 import type { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
 import { AppNotificationHandler } from './AppNotificationHandler.ts';
 
@@ -28,7 +24,7 @@ const logger = log.tagged('navigatorScreen');
 export type SignInRoad = 'phone' | 'email' | 'google' | 'startUp';
 
 /** The screen the decision opened; "none" when it opened nothing. */
-export type DecisionOutcome = 'RegisterButtonScreen' | 'AppProfile' | 'SetUpPinScreen' | 'NavigationBarScreen' | 'none';
+export type DecisionOutcome = 'RegisterButtonScreen' | 'AppProfile' | 'SetUpPinScreen' | 'LocalCurrencyRegister' | 'NavigationBarScreen' | 'none';
 
 export interface DecisionOptions {
   /** The code screen's shared controller, whose busy flag the e-mail road clears. */
@@ -45,7 +41,8 @@ export function trustedUserId(): string | null {
 /**
  * The decision that follows every sign-in (and, in its start-up form, every
  * start): the sign-up wizard while the user has no finished record, else the
- * PIN set-up while no PIN is set, else the shell. Its state is the record-exists
+ * PIN set-up while no PIN is set, else the currency step while the record has
+ * no currency, else the shell. Its state is the record-exists
  * flag that `checkExist` sets.
  */
 export class SignInDecision {
@@ -104,7 +101,8 @@ export class SignInDecision {
     if (token !== null && token !== '') {
       void updateDoc(doc(platform.db, 'UserAllData', uid), { fcm_token: token }).catch((e: unknown) => logger.warn('push token not written:', e));
     }
-    if (record.is_app_lock_check === false) return this.#replace('SetUpPinScreen');
+    const next = signUpResumeScreen(record);
+    if (next !== 'NavigationBarScreen') return this.#replace(next);
     const out = this.#replace('NavigationBarScreen');
     if (this.road === 'email') this.#busyOff();
     return out;
@@ -114,7 +112,7 @@ export class SignInDecision {
   #toWizard(missing: boolean): DecisionOutcome {
     if (this.road === 'startUp' && missing) return this.#replace('RegisterButtonScreen');
     if (this.road === 'phone') {
-      void Navigator.push(createElement(AppProfile));
+      void Navigator.pushNamed('AppProfile');
       return 'AppProfile';
     }
     const out = this.#replace('AppProfile');
@@ -123,13 +121,7 @@ export class SignInDecision {
   }
 
   #replace(screen: Exclude<DecisionOutcome, 'none'>): DecisionOutcome {
-    const page = {
-      RegisterButtonScreen: RegisterButtonScreen,
-      AppProfile: AppProfile,
-      SetUpPinScreen: SetUpPinScreen,
-      NavigationBarScreen: NavigationBarScreen,
-    }[screen];
-    void Navigator.offAll(createElement(page));
+    void Navigator.offAllNamed(screen);
     return screen;
   }
 

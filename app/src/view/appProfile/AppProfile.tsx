@@ -13,10 +13,8 @@ import { Get, h, Navigator, showDialog, sp, useRx } from '../../framework/index.
 import { ColorPicker, KitColors } from '../../res/ColorPicker.ts';
 import { accentGradient, gradientTextStyle, textStyle, FontWeight } from '../../res/textStyles.ts';
 import { AppProfileController } from '../../ViewModel/AppProfileController.ts';
-import { EmailSignScreen } from '../auths/EmailSignScreen.tsx';
 import './appProfile.css';
 import { plainBackAction } from './plainBack.ts';
-import { ProfileEssentials } from './ProfileEssentials.tsx';
 import { ProgressHud } from './ProfilePictureState.tsx';
 import { HudLayer, SignUpBar } from './SignUpBar.tsx';
 
@@ -90,7 +88,7 @@ export class AppProfileState {
     this.hud.show();
     this.appProfileController.name = this.nameController.text;
     this.appProfileController.occupation = this.occupationController.text;
-    void Navigator.push(<ProfileEssentials />);
+    void Navigator.pushNamed('ProfileEssentials');
     this.hud.dismiss();
   }
 }
@@ -143,7 +141,7 @@ export function AppProfile(): ReactElement {
             <button
               type="button"
               className="signup-link"
-              onClick={() => void Navigator.push(<EmailSignScreen />)}
+              onClick={() => void Navigator.pushNamed('EmailSignScreen')}
               style={{
                 ...textStyle({ weight: FontWeight.semiBold, size: sp(12) }),
                 // The underline in the link's gradient.

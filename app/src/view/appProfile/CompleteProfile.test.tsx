@@ -5,7 +5,7 @@ import { BaseBindings } from '../../BaseBindings.ts';
 import { BottomController } from '../../common/BottomController.ts';
 import { setLogSink } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { AppRoot, Get, Navigator } from '../../framework/index.ts';
+import { AppRoot, Get, Navigator, screen as screenElement, screenNameOf } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { installImagePicker } from '../../platform/camera.ts';
@@ -18,8 +18,6 @@ import { createWebPhotoLibrary } from '../../platform/web/photoLibrary.ts';
 import { createMemoryFileSystem } from '../../platform/web/tempDir.ts';
 import { EditProfileViewModel, PICTURE_NOT_SAVED, PROFILE_SAVED } from '../../ViewModel/EditProfileViewModel.ts';
 import { installTestPlatform, signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
-import { CompleteProfile } from './CompleteProfile.tsx';
 import { INVALID_CHARGES, NO_CHARGES, minutesText, priceLabel, stepCounter } from './CompleteProfileState.ts';
 
 /** A 1 × 1 PNG: what the picked thumbnails hold. */
@@ -96,7 +94,7 @@ afterEach(() => {
 async function openScreen(record: Record<string, unknown> = {}): Promise<void> {
   await setDoc(me(), userRecord({ tell_us_about: '', price_audio: '0.0', price_video: '0.0', price_message: '0.0', is_Call_scheduling_option: true, call_start_free_mi_duration: '0', call_cut_duration_limit: '0', is_enable_start_free_min: false, is_enable_call_limit: false, small_Profession: 'mathematician', ...record }));
   render(<AppRoot home={<div data-screen="WalletBackup" />} />);
-  act(() => void Navigator.push(<CompleteProfile />));
+  act(() => void Navigator.push(screenElement('CompleteProfile')));
   await until(() => screen.queryByTestId('price-price_audio') !== null, 'the record on the page');
   await until(() => screen.queryByTestId('success-dialog') !== null, 'the Success dialog');
   // Out of the way for the controls below.
@@ -143,7 +141,7 @@ describe('what the page shows', () => {
   it('opens with "Success!" over the record: handle, name, profession, the about prompt and the prices', async () => {
     await setDoc(me(), userRecord());
     render(<AppRoot home={<div data-screen="WalletBackup" />} />);
-    act(() => void Navigator.push(<CompleteProfile />));
+    act(() => void Navigator.push(screenElement('CompleteProfile')));
     expect(page().getByRole('progressbar')).toBeInTheDocument();
     await until(() => screen.queryByTestId('success-dialog') !== null, 'the Success dialog');
     expect(screen.getByTestId('success-dialog')).toHaveTextContent('Success!Account Created');
@@ -440,15 +438,15 @@ describe('the picture', () => {
 });
 
 describe('leaving', () => {
-  const pages = () => Navigator.entries.filter((e) => e.kind === 'page').map((e) => e.page?.type);
+  const pages = () => Navigator.entries.filter((e) => e.kind === 'page').map((e) => screenNameOf(e.page) ?? e.page?.type);
 
   it('"Skip for now" pushes the shell over the sign-up screens; "Complete" leaves the shell alone', async () => {
     await openScreen();
     fireEvent.click(page().getByRole('button', { name: 'Skip for now' }));
-    expect(pages()).toEqual(['div', CompleteProfile, NavigationBarScreen]);
+    expect(pages()).toEqual(['div', 'CompleteProfile', 'NavigationBarScreen']);
     act(() => void Navigator.pop());
     fireEvent.click(page().getByRole('button', { name: 'Complete' }));
-    expect(pages()).toEqual([NavigationBarScreen]);
+    expect(pages()).toEqual(['NavigationBarScreen']);
   });
 
   it('the handle pill opens the handle screen on the wallet tab of a pushed shell', async () => {
@@ -456,7 +454,7 @@ describe('leaving', () => {
     fireEvent.click(page().getByTestId('handle-pill'));
     const bottom = Get.find(BottomController);
     expect([bottom.selectedTabIndex.peek(), bottom.selectedScreen.peek()]).toEqual([2, 'HandleCharge']);
-    expect(pages()).toEqual(['div', CompleteProfile, NavigationBarScreen]);
+    expect(pages()).toEqual(['div', 'CompleteProfile', 'NavigationBarScreen']);
   });
 
   it('writes nothing on the way out', async () => {

@@ -14,7 +14,6 @@ import { FontFamily } from '../../res/fonts.ts';
 import { FontWeight, accentGradient } from '../../res/textStyles.ts';
 import { EditProfileViewModel } from '../../ViewModel/EditProfileViewModel.ts';
 import { showPriceDialog, type PriceKind } from '../../widgets/dialogs.tsx';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { CompleteProfileState, PRICE_KEYS, PRICE_SUBTITLES, minutesText, priceLabel, type EditorKind, type UserRecord } from './CompleteProfileState.ts';
 import './CompleteProfile.css';
 
@@ -230,7 +229,7 @@ export function CompleteProfile(): ReactElement {
   const openHandle = () => {
     state.bottomController.selectedTabIndex.value = 2;
     state.bottomController.setSelectedScreen('HandleCharge');
-    void Navigator.push(<NavigationBarScreen />);
+    void Navigator.pushNamed('NavigationBarScreen');
   };
 
   const header = (
@@ -361,12 +360,12 @@ export function CompleteProfile(): ReactElement {
               {CommonText.textMediumDynamicColorP('Make available for scheduling', ColorPicker.whiteColor, sp(12))}
             </div>
           </div>
-          <button type="button" className="kit-button complete-skip" onClick={() => void Navigator.push(<NavigationBarScreen />)}>
+          <button type="button" className="kit-button complete-skip" onClick={() => void Navigator.pushNamed('NavigationBarScreen')}>
             {CommonText.textMediumDynamicColorP('Skip for now', ColorPicker.whiteColor, sp(13))}
           </button>
         </div>
       </div>
-      <div className="complete-bottom">{CommonButton.commonSignButtonWithoutIcon('Complete', () => void Navigator.offAll(<NavigationBarScreen />))}</div>
+      <div className="complete-bottom">{CommonButton.commonSignButtonWithoutIcon('Complete', () => void Navigator.offAllNamed('NavigationBarScreen'))}</div>
     </div>
   );
 }

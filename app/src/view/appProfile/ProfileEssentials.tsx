@@ -11,7 +11,6 @@ import { ColorPicker } from '../../res/ColorPicker.ts';
 import { ChooseCategoriesController } from '../../ViewModel/ChooseCategoriesController.ts';
 import './appProfile.css';
 import { plainBackAction } from './plainBack.ts';
-import { ProfilePicture } from './ProfilePicture.tsx';
 import { SignUpBar } from './SignUpBar.tsx';
 
 /** The 28 work categories, in the directory's own order. */
@@ -95,7 +94,7 @@ export class ProfileEssentialsState {
       CommonSnackBar.showSnackBar('Please Choose Category', false);
       return;
     }
-    void Navigator.push(<ProfilePicture />);
+    void Navigator.pushNamed('ProfilePicture');
   }
 }
 

@@ -20,8 +20,6 @@ import { AppProfileController } from '../../ViewModel/AppProfileController.ts';
 import { ChooseCategoriesController } from '../../ViewModel/ChooseCategoriesController.ts';
 import { CreateWalletViewModel } from '../../ViewModel/CreateWalletViewModel.ts';
 import { GetAddressIdTraViewModel } from '../../ViewModel/GetAddressIdTraViewModel.ts';
-import { EmailSignScreen } from '../auths/EmailSignScreen.tsx';
-import { SetUpPinScreen } from '../auths/SetUpPinScreen.tsx';
 import { signUpGalleryPicker } from './galleryPicker.ts';
 
 const logger = log.tagged('ProfilePicture');
@@ -223,7 +221,7 @@ export class ProfilePictureState {
       );
     }
     this.appProfileController.clearProgress();
-    void Navigator.offAll(<SetUpPinScreen />);
+    void Navigator.offAllNamed('SetUpPinScreen');
   }
 
   /** The picture's upload, the record, the preferences and the welcome chat. */
@@ -306,6 +304,6 @@ export class ProfilePictureState {
       hud.dismiss();
     }
     await new Promise((r) => setTimeout(r, ROLLBACK_DELAY_MS));
-    void Navigator.offAll(<EmailSignScreen />);
+    void Navigator.offAllNamed('EmailSignScreen');
   }
 }

@@ -12,7 +12,7 @@ import { BottomController } from '../../common/BottomController.ts';
 import { resetClock, setClock } from '../../common/clock.ts';
 import { setLogSink } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { Get, Navigator } from '../../framework/index.ts';
+import { Get, Navigator, screenNameOf } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { UserAllDataRequest } from '../../model/requestModel/UserAllDataRequest.ts';
 import { configureWalletService, walletSettings } from '../../model/services/walletSettings.ts';
@@ -25,8 +25,6 @@ import { createMemoryFileSystem } from '../../platform/web/tempDir.ts';
 import { AppProfileController } from '../../ViewModel/AppProfileController.ts';
 import { ChooseCategoriesController } from '../../ViewModel/ChooseCategoriesController.ts';
 import { installTestPlatform, signInByPhone, type TestPlatform } from '../../../test/shellPlatform.ts';
-import { EmailSignScreen } from '../auths/EmailSignScreen.tsx';
-import { SetUpPinScreen } from '../auths/SetUpPinScreen.tsx';
 import { AVATAR_LIST, ProfilePictureState, ROLLBACK_DELAY_MS, SOMETHING_WENT_WRONG, takeUserNumber } from './ProfilePictureState.tsx';
 
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets');
@@ -131,7 +129,7 @@ afterEach(() => {
   p.dispose();
 });
 
-const topPage = () => (Navigator.entries.length === 1 ? Navigator.entries[0]?.page?.type : undefined);
+const topPage = () => (Navigator.entries.length === 1 ? screenNameOf(Navigator.entries[0]?.page) : undefined);
 const bottom = () => Get.find(BottomController);
 const snackbar = () => snackbarStore.get();
 const get = async (db: Firestore, docPath: string) => (await getDoc(doc(db, docPath))).data() ?? null;
@@ -152,7 +150,7 @@ describe('the account creation', () => {
     const state = new ProfilePictureState();
     expect(bottom().isFeel).toBe(false);
     await proceed(state);
-    await eventually(() => topPage() === SetUpPinScreen, 'the PIN set-up');
+    await eventually(() => topPage() === 'SetUpPinScreen', 'the PIN set-up');
     const n = String(before + 1);
 
     const w = cloud.context.services.wallet!.list().find((x) => x.uid === uid)!;
@@ -247,7 +245,7 @@ describe('the account creation', () => {
   it('numbers the user from the counter: at 41 the new user is +42', async () => {
     cloud.context.services.docs!.setDoc('userCount/count', { count: 41 });
     await proceed(new ProfilePictureState());
-    await eventually(() => topPage() === SetUpPinScreen, 'the PIN set-up');
+    await eventually(() => topPage() === 'SetUpPinScreen', 'the PIN set-up');
     expect(await get(p.db, `UserAllData/${uid}`)).toMatchObject({ user_name: '+42', handle_small_name: '42' });
   });
 
@@ -258,7 +256,7 @@ describe('the account creation', () => {
     p.dispose();
     await signUpDevice(loginType);
     await proceed(new ProfilePictureState());
-    await eventually(() => topPage() === SetUpPinScreen, 'the PIN set-up');
+    await eventually(() => topPage() === 'SetUpPinScreen', 'the PIN set-up');
     await eventually(async () => (await get(p.db, `UserAllData/${uid}/availability/${uid}`)) !== null, 'the last write');
     expect((await getDocs(query(collection(p.db, 'Contact'), where('auth_Token', '==', uid)))).size).toBe(entries);
   });
@@ -282,7 +280,7 @@ describe('the account creation', () => {
     const run = state.uploadImgFirebaseStorage(state.appProfileController.profileImage, state.hud);
     expect(bottom().isFeel).toBe(false);
     await run;
-    await eventually(() => topPage() === SetUpPinScreen, 'the PIN set-up');
+    await eventually(() => topPage() === 'SetUpPinScreen', 'the PIN set-up');
   });
 
   it.each<[string, () => void, string]>([
@@ -298,9 +296,9 @@ describe('the account creation', () => {
     expect(snackbar()).toMatchObject({ message, success: false });
     await eventually(() => !cloud.context.services.auth!.userExists(uid), 'the account deleted');
     expect(bottom().isFeel).toBe(true);
-    expect(topPage()).not.toBe(EmailSignScreen);
+    expect(topPage()).not.toBe('EmailSignScreen');
     await new Promise((r) => setTimeout(r, ROLLBACK_DELAY_MS + 100));
-    expect(topPage()).toBe(EmailSignScreen);
+    expect(topPage()).toBe('EmailSignScreen');
     expect(state.hud.shown.value).toBe(false);
     const admin = openDevice(cloud, 'someone-else');
     try {
@@ -320,7 +318,7 @@ describe('the account creation', () => {
     await eventually(() => snackbar()?.message === SOMETHING_WENT_WRONG, 'the failure');
     expect(bottom().isFeel).toBe(true);
     expect(state.hud.shown.value).toBe(false);
-    expect(topPage()).not.toBe(SetUpPinScreen);
+    expect(topPage()).not.toBe('SetUpPinScreen');
     expect(cloud.context.services.auth!.userExists(uid)).toBe(true);
     const first = await get(p.db, `UserAllData/${uid}`);
     expect(first).toMatchObject({ profileDetails: false, user_name: '', transaction_id: '' });
@@ -328,7 +326,7 @@ describe('the account creation', () => {
     docs.setDoc('userCount/count', { count: 7 });
     state.hud.show();
     await state.uploadImgFirebaseStorage(state.appProfileController.profileImage, state.hud);
-    await eventually(() => topPage() === SetUpPinScreen, 'the PIN set-up');
+    await eventually(() => topPage() === 'SetUpPinScreen', 'the PIN set-up');
     expect(wallet.hits.get('createWallet')).toBe(1);
     expect(wallet.hits.get('address')).toBe(1);
     const w = cloud.context.services.wallet!.list().filter((x) => x.uid === uid);
@@ -349,7 +347,7 @@ describe('the account creation', () => {
 
     wallet.answer.clear();
     await state.uploadImgFirebaseStorage(state.appProfileController.profileImage, state.hud);
-    await eventually(() => topPage() === SetUpPinScreen, 'the PIN set-up');
+    await eventually(() => topPage() === 'SetUpPinScreen', 'the PIN set-up');
     expect([wallet.hits.get('createWallet'), wallet.hits.get('address')]).toEqual([1, 2]);
     const w = cloud.context.services.wallet!.list().find((x) => x.uid === uid)!;
     expect(await get(p.db, `UserAllData/${uid}`)).toMatchObject({ transaction_id: w.address, pay_mail_id: w.paymail, profileDetails: true });

@@ -9,7 +9,7 @@ import { BaseBindings } from '../../BaseBindings.ts';
 import { BottomController } from '../../common/BottomController.ts';
 import { setLogSink } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { AppRoot, Get, Navigator } from '../../framework/index.ts';
+import { AppRoot, Get, Navigator, screen as screenElement, screenNameOf } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { installAssetBundle, type AssetBundle } from '../../platform/assets.ts';
 import { installImagePicker, type PickImageOptions } from '../../platform/camera.ts';
@@ -20,10 +20,7 @@ import { createMemoryFileSystem } from '../../platform/web/tempDir.ts';
 import { AppProfileController } from '../../ViewModel/AppProfileController.ts';
 import { ChooseCategoriesController } from '../../ViewModel/ChooseCategoriesController.ts';
 import { installOfflinePlatform } from '../../../test/shellPlatform.ts';
-import { EmailSignScreen } from '../auths/EmailSignScreen.tsx';
-import { AppProfile } from './AppProfile.tsx';
-import { CATEGORY_ICONS, CATEGORY_NAMES, ProfileEssentials } from './ProfileEssentials.tsx';
-import { ProfilePicture } from './ProfilePicture.tsx';
+import { CATEGORY_ICONS, CATEGORY_NAMES } from './ProfileEssentials.tsx';
 import { AVATAR_LIST } from './ProfilePictureState.tsx';
 
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets');
@@ -71,7 +68,7 @@ afterEach(() => {
 const bottom = () => Get.find(BottomController);
 /** The Proceed button of the page on top. */
 const proceedButton = () => screen.getAllByTestId('form-button').at(-1)!;
-const topType = () => (Navigator.top?.page as ReactElement | null)?.type;
+const topType = () => screenNameOf(Navigator.top?.page);
 /** The back arrow of the page on top (the pages beneath are hidden). */
 const arrow = () => screen.getAllByRole('button', { name: 'Back' }).at(-1)!;
 
@@ -81,7 +78,7 @@ function start(home: ReactElement): void {
 
 describe('step 1, name and occupation', () => {
   it('enables Proceed while Name holds any text, blanks included, and hands both answers on', async () => {
-    start(<AppProfile />);
+    start(screenElement('AppProfile'));
     await screen.findByTestId('verified-dialog');
     act(() => {
       Navigator.pop();
@@ -95,51 +92,51 @@ describe('step 1, name and occupation', () => {
     fireEvent.change(name, { target: { value: '  ' } });
     expect(proceedButton()).toBeEnabled();
     fireEvent.click(proceedButton());
-    expect(topType()).toBe(ProfileEssentials);
+    expect(topType()).toBe('ProfileEssentials');
     const profile = Get.find(AppProfileController);
     expect([profile.name, profile.occupation]).toEqual(['  ', '']);
   });
 
   it('greets with "Verified!" each time the step is made', async () => {
-    start(<AppProfile />);
+    start(screenElement('AppProfile'));
     const dialog = await screen.findByTestId('verified-dialog');
     expect(within(dialog).getByText('Verified!')).toBeInTheDocument();
     act(() => {
       Navigator.pop();
     });
-    act(() => void Navigator.offAll(<AppProfile />));
+    act(() => void Navigator.offAll(screenElement('AppProfile')));
     expect(await screen.findByTestId('verified-dialog')).toBeInTheDocument();
   });
 
   it('ignores the device back; its arrow goes back only when there is a screen beneath', async () => {
     start(<div data-screen="Code">code</div>);
-    act(() => void Navigator.push(<AppProfile />));
+    act(() => void Navigator.push(screenElement('AppProfile')));
     await screen.findByTestId('verified-dialog');
     act(() => {
       Navigator.pop();
     });
     act(() => Navigator.handleBack());
-    expect(topType()).toBe(AppProfile);
+    expect(topType()).toBe('AppProfile');
     fireEvent.click(arrow());
     expect(Navigator.depth).toBe(1);
-    act(() => void Navigator.offAll(<AppProfile />));
+    act(() => void Navigator.offAll(screenElement('AppProfile')));
     await screen.findByTestId('verified-dialog');
     act(() => {
       Navigator.pop();
     });
     fireEvent.click(arrow());
-    expect(topType()).toBe(AppProfile);
+    expect(topType()).toBe('AppProfile');
   });
 
   it('“Sign in” opens the sign-in screen over the step and keeps what was typed', async () => {
-    start(<AppProfile />);
+    start(screenElement('AppProfile'));
     await screen.findByTestId('verified-dialog');
     act(() => {
       Navigator.pop();
     });
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Ada' } });
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    expect(topType()).toBe(EmailSignScreen);
+    expect(topType()).toBe('EmailSignScreen');
     act(() => {
       Navigator.pop();
     });
@@ -147,7 +144,7 @@ describe('step 1, name and occupation', () => {
   });
 
   it('refuses an empty name', async () => {
-    start(<AppProfile />);
+    start(screenElement('AppProfile'));
     await screen.findByTestId('verified-dialog');
     act(() => {
       Navigator.pop();
@@ -155,7 +152,7 @@ describe('step 1, name and occupation', () => {
     act(() => bottom().setIsFeel(true));
     fireEvent.click(proceedButton());
     expect(snackbarStore.get()).toMatchObject({ message: 'Please enter name', success: false });
-    expect(topType()).toBe(AppProfile);
+    expect(topType()).toBe('AppProfile');
   });
 });
 
@@ -163,7 +160,7 @@ describe('step 2, categories', () => {
   const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name.replace(/[&]/g, '\\$&')}`) });
 
   it('lists the 28 categories in their order, each with its icon', () => {
-    start(<ProfileEssentials />);
+    start(screenElement('ProfileEssentials'));
     const rows = within(screen.getByTestId('category-list')).getAllByRole('button');
     expect(rows.map((r) => r.textContent)).toEqual([...CATEGORY_NAMES]);
     expect(CATEGORY_NAMES[22]).toBe('Astrology & Psychic');
@@ -171,7 +168,7 @@ describe('step 2, categories', () => {
   });
 
   it('keeps the chosen categories in the order of choosing, without duplicates', () => {
-    start(<ProfileEssentials />);
+    start(screenElement('ProfileEssentials'));
     for (const name of ['Music', 'Dental', 'Finance', 'Dental']) fireEvent.click(row(name));
     expect(Get.find(ChooseCategoriesController).chooseCategoriesList).toEqual(['Music', 'Finance']);
     expect(row('Music')).toHaveAttribute('aria-pressed', 'true');
@@ -181,31 +178,31 @@ describe('step 2, categories', () => {
   });
 
   it('takes all 28', () => {
-    start(<ProfileEssentials />);
+    start(screenElement('ProfileEssentials'));
     for (const name of CATEGORY_NAMES) fireEvent.click(row(name));
     expect(Get.find(ChooseCategoriesController).chooseCategoriesList).toEqual([...CATEGORY_NAMES]);
   });
 
   it('with nothing chosen, Proceed says so and stays; a tap that unchooses the last keeps Proceed enabled', () => {
     bottom().setIsFeel(true);
-    start(<ProfileEssentials />);
+    start(screenElement('ProfileEssentials'));
     fireEvent.click(proceedButton());
     expect(snackbarStore.get()).toMatchObject({ message: 'Please Choose Category', success: false });
-    expect(topType()).toBe(ProfileEssentials);
+    expect(topType()).toBe('ProfileEssentials');
     fireEvent.click(row('Legal Services'));
     fireEvent.click(row('Legal Services'));
     expect(proceedButton()).toBeEnabled();
     fireEvent.click(row('Medical'));
     fireEvent.click(proceedButton());
-    expect(topType()).toBe(ProfilePicture);
+    expect(topType()).toBe('ProfilePicture');
   });
 
   it('goes back to step 1 by its arrow and by the device back', () => {
     start(<div data-screen="Step1">step 1</div>);
-    act(() => void Navigator.push(<ProfileEssentials />));
+    act(() => void Navigator.push(screenElement('ProfileEssentials')));
     act(() => Navigator.handleBack());
     expect(Navigator.depth).toBe(1);
-    act(() => void Navigator.push(<ProfileEssentials />));
+    act(() => void Navigator.push(screenElement('ProfileEssentials')));
     fireEvent.click(arrow());
     expect(Navigator.depth).toBe(1);
   });
@@ -218,7 +215,7 @@ describe('step 3, the picture', () => {
   }
 
   it('shows the camera tile and then the 26 avatars, from avtar6 to avtar26 and avtar1 to avtar5', async () => {
-    start(<ProfilePicture />);
+    start(screenElement('ProfilePicture'));
     const sheet = await openAvatars();
     const cells = within(sheet).getAllByRole('button');
     expect(cells).toHaveLength(27);
@@ -231,7 +228,7 @@ describe('step 3, the picture', () => {
   });
 
   it('stages the tapped avatar’s bytes unchanged, shows it, enables Proceed and closes the sheet', async () => {
-    start(<ProfilePicture />);
+    start(screenElement('ProfilePicture'));
     expect(proceedButton()).toBeDisabled();
     const sheet = await openAvatars();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Avatar 1' }));
@@ -244,7 +241,7 @@ describe('step 3, the picture', () => {
   });
 
   it('takes a camera picture from the avatar sheet and shows it, leaving Proceed disabled; a cancelled camera changes nothing', async () => {
-    start(<ProfilePicture />);
+    start(screenElement('ProfilePicture'));
     nextPick = null;
     fireEvent.click(within(await openAvatars()).getByRole('button', { name: 'Camera' }));
     await waitFor(() => expect(picks).toHaveLength(1));
@@ -260,7 +257,7 @@ describe('step 3, the picture', () => {
   it('opening the photos with access refused does nothing; with access it enables Proceed before a pick, and a pick stages the thumbnail in a new file', async () => {
     let choice: File[] | null = null;
     installPhotoLibrary(createWebPhotoLibrary({ chooseFiles: async () => choice, makeThumbnail: async () => JPEG }));
-    start(<ProfilePicture />);
+    start(screenElement('ProfilePicture'));
     fireEvent.click(screen.getByTestId('picture-preview'));
     await act(async () => undefined);
     expect(screen.queryByTestId('gallery-sheet')).toBeNull();
@@ -279,7 +276,7 @@ describe('step 3, the picture', () => {
 
   it('a photo and then an avatar stages the avatar', async () => {
     installPhotoLibrary(createWebPhotoLibrary({ chooseFiles: async () => [new File([JPEG], 'me.jpg', { type: 'image/jpeg' })], makeThumbnail: async () => JPEG }));
-    start(<ProfilePicture />);
+    start(screenElement('ProfilePicture'));
     fireEvent.click(screen.getByTestId('picture-preview'));
     fireEvent.click(await screen.findByRole('button', { name: 'Photo' }));
     await screen.findByTestId('picture-staged');
@@ -290,7 +287,7 @@ describe('step 3, the picture', () => {
 
   it('back to step 2 and forward again keeps the staged picture, with Proceed disabled', async () => {
     // From step 1, whose page holds the wizard's controller.
-    start(<AppProfile />);
+    start(screenElement('AppProfile'));
     await screen.findByTestId('verified-dialog');
     act(() => {
       Navigator.pop();
@@ -302,11 +299,11 @@ describe('step 3, the picture', () => {
     fireEvent.click(within(await openAvatars()).getByRole('button', { name: 'Avatar 1' }));
     await waitFor(() => expect(proceedButton()).toBeEnabled());
     fireEvent.click(arrow());
-    expect(topType()).toBe(ProfileEssentials);
+    expect(topType()).toBe('ProfileEssentials');
     fireEvent.click(screen.getByRole('button', { name: /^Music/ }));
     fireEvent.click(screen.getByRole('button', { name: /^Finance/ }));
     fireEvent.click(proceedButton());
-    expect(topType()).toBe(ProfilePicture);
+    expect(topType()).toBe('ProfilePicture');
     expect(screen.getByTestId('picture-staged')).toBeInTheDocument();
     expect(proceedButton()).toBeDisabled();
   });

@@ -12,8 +12,7 @@ import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontFamily } from '../../res/fonts.ts';
 import { CountryPickViewModel } from '../../ViewModel/CountryPickViewModel.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage, ProceedAction } from './accountPage.tsx';
-import { OtpScreenChangeNumber } from './OtpScreenChangeNumber.tsx';
+import { AccountPage, ProceedAction } from '../../widgets/accountPage.tsx';
 import { numberFieldText, phoneChangeRefusal } from './phoneChange.ts';
 
 const BOX_HEIGHT = 43;
@@ -116,7 +115,7 @@ export function ChangeCountryPicker(): ReactElement {
     setBusy(true);
     try {
       const verificationId = await platform.auth.verifyPhoneNumber(number);
-      void Navigator.push(<OtpScreenChangeNumber verificationId={verificationId} number={number} localNumber={local} />);
+      void Navigator.pushNamed('OtpScreenChangeNumber', { verificationId, number, localNumber: local });
     } catch (e) {
       CommonSnackBar.showSnackBar(e instanceof Error ? e.message : 'Something went to wrong', false);
     } finally {

@@ -10,8 +10,8 @@ import { h, Navigator, sp } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage, ProceedAction } from './accountPage.tsx';
-import { ChangeEmailOtpScreen } from './ChangeEmailOtpScreen.tsx';
+import { AccountPage, ProceedAction } from '../../widgets/accountPage.tsx';
+import { restoreEmailPreference } from './emailPreference.ts';
 
 const logger = log.tagged('ChangeEmail');
 
@@ -28,11 +28,6 @@ export function emailChangeRefusal(current: string, next: string, accountEmail: 
   if (current.trim() !== accountEmail) return 'Please enter current email';
   if (current.trim() === next.trim()) return 'Current email & new email are same';
   return null;
-}
-
-/** Puts the "Email" preference back as it was before the change began. */
-export function restoreEmailPreference(kept: string | null): void {
-  if (kept !== null) void PreferenceManager.setEmailId(kept);
 }
 
 function label(text: string): ReactElement {
@@ -75,7 +70,7 @@ export function ChangeEmail(): ReactElement {
       return;
     }
     setTimeout(() => {
-      void Navigator.push(<ChangeEmailOtpScreen newEmail={next} currentEmail={current} keptEmail={kept} />);
+      void Navigator.pushNamed('ChangeEmailOtpScreen', { newEmail: next, currentEmail: current, keptEmail: kept });
       setBusy(false);
       sending.current = false;
     }, CODE_PAGE_DELAY_MS);

@@ -9,9 +9,8 @@ import { AuthError } from '../../platform/auth.ts';
 import { platform } from '../../platform/index.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
-import { restoreEmailPreference } from './ChangeEmail.tsx';
 import { CODE_REFUSALS, CodePage, emailChangeErrorText, showSentAlert } from './codePage.tsx';
+import { restoreEmailPreference } from './emailPreference.ts';
 
 const logger = log.tagged('ChangeEmailOtpScreen');
 
@@ -100,7 +99,7 @@ export function ChangeEmailOtpScreen(props: ChangeEmailOtpScreenProps): ReactEle
     void PreferenceManager.setLoginType('email');
     otp.showLoading = false;
     CommonSnackBar.showSnackBar('Email Changed', true);
-    void Navigator.offAll(<NavigationBarScreen />);
+    void Navigator.offAllNamed('NavigationBarScreen');
     moveTo(3, 'AccountScreen');
   };
 

@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { Get, Navigator } from '../../framework/index.ts';
+import { Get, Navigator, screen as screenElement } from '../../framework/index.ts';
 import { doc, getDoc, setDoc } from '../../platform/database.ts';
 import { lastCode } from '../../platform/local/cloudTesting.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
-import { AppProfile } from '../appProfile/AppProfile.tsx';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { installSignInPlatform, openApp, pageTypes, settle, until } from '../../../test/signInTesting.tsx';
-import { EmailOtp } from './EmailOtp.tsx';
-import { EmailOtpSignIn } from './EmailOtpSignIn.tsx';
-import { RegisterButtonScreen } from './RegisterButtonScreen.tsx';
-import { SetUpPinScreen } from './SetUpPinScreen.tsx';
 import { fileCloud } from '../../../test/testCloud.ts';
 
 let now = Date.now();
@@ -25,7 +19,7 @@ beforeEach(async () => {
   now = Date.now();
   p = installSignInPlatform(cloud());
   email = `user${++seq}@example.com`;
-  await openApp(<RegisterButtonScreen />);
+  await openApp(screenElement('RegisterButtonScreen'));
 });
 afterEach(() => {
   p.dispose();
@@ -46,7 +40,7 @@ async function existingAccount(address: string, fields: Record<string, unknown> 
 
 async function open(kind: 'signIn' | 'signUp'): Promise<void> {
   await p.auth.sendEmailCode(email);
-  void Navigator.push(kind === 'signIn' ? <EmailOtpSignIn email={email} /> : <EmailOtp email={email} />);
+  void Navigator.push(kind === 'signIn' ? screenElement('EmailOtpSignIn', { email }) : screenElement('EmailOtp', { email }));
   await settle();
 }
 
@@ -121,8 +115,8 @@ describe('the e-mail sign-in code', () => {
     type(` ${await lastCode(cloud(), email)} `);
     proceed();
     proceed();
-    await until(() => pageTypes()[0] === NavigationBarScreen, 'the shell');
-    expect(pageTypes()).toEqual([NavigationBarScreen]);
+    await until(() => pageTypes()[0] === 'NavigationBarScreen', 'the shell');
+    expect(pageTypes()).toEqual(['NavigationBarScreen']);
     expect(check).toHaveBeenCalledTimes(1);
     expect(check).toHaveBeenCalledWith(email, expect.any(String), { intent: 'signIn' });
     expect([PreferenceManager.getTokenId(), PreferenceManager.getLoginValue(), PreferenceManager.getEmailId(), PreferenceManager.getLoginType()]).toEqual([uid, email, email, 'email']);
@@ -137,8 +131,8 @@ describe('the e-mail sign-in code', () => {
     await open('signIn');
     type(await lastCode(cloud(), email));
     proceed();
-    await until(() => pageTypes()[0] === SetUpPinScreen, 'the PIN set-up');
-    expect(pageTypes()).toEqual([SetUpPinScreen]);
+    await until(() => pageTypes()[0] === 'SetUpPinScreen', 'the PIN set-up');
+    expect(pageTypes()).toEqual(['SetUpPinScreen']);
   });
 
   it('shows the service message for an address without an account, and signs nobody in', async () => {
@@ -158,8 +152,8 @@ describe('the e-mail sign-up code', () => {
     await open('signUp');
     type(await lastCode(cloud(), email));
     proceed();
-    await until(() => pageTypes().includes(AppProfile), 'the sign-up wizard');
-    expect(pageTypes()).toEqual([RegisterButtonScreen, EmailOtp, AppProfile]);
+    await until(() => pageTypes().includes('AppProfile'), 'the sign-up wizard');
+    expect(pageTypes()).toEqual(['RegisterButtonScreen', 'EmailOtp', 'AppProfile']);
     expect(busy()).toBe(false);
     const uid = p.auth.currentUser?.uid;
     expect(uid).toBeTruthy();
@@ -176,6 +170,6 @@ describe('the e-mail sign-up code', () => {
     await until(() => alertText() !== null, 'the refusal');
     expect(alertText()).toBe('The email address is already in use by another account.');
     expect(p.auth.currentUser).toBeNull();
-    expect(pageTypes()).toEqual([RegisterButtonScreen, EmailOtp]);
+    expect(pageTypes()).toEqual(['RegisterButtonScreen', 'EmailOtp']);
   });
 });

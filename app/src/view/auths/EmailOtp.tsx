@@ -1,4 +1,4 @@
-import { createElement, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { CommonSnackBar } from '../../common/CommonSnackBar.ts';
 import { log } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
@@ -7,7 +7,6 @@ import { Get, Navigator } from '../../framework/index.ts';
 import { EmailOtpClient, emailCodeErrorText } from '../../model/services/EmailOtpClient.ts';
 import type { UserCredential } from '../../platform/auth.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
-import { AppProfile } from '../appProfile/AppProfile.tsx';
 import { EmailCodeView } from './EmailCodeView.tsx';
 
 const logger = log.tagged('EmailOtp');
@@ -55,7 +54,7 @@ export class EmailOtpState {
     void PreferenceManager.setLoginValue(this.email);
     void PreferenceManager.setLoginType('email');
     otp.showLoading = false;
-    void Navigator.push(createElement(AppProfile));
+    void Navigator.pushNamed('AppProfile');
     return true;
   }
 }

@@ -1,18 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
-import { Get, Navigator } from '../../framework/index.ts';
+import { Get, Navigator, screen as screenElement, screenPropsOf } from '../../framework/index.ts';
 import { inbox } from '../../platform/local/cloudTesting.ts';
 import { CountryPickViewModel } from '../../ViewModel/CountryPickViewModel.ts';
 import type { TestPlatform } from '../../../test/shellPlatform.ts';
 import { installSignInPlatform, openApp, pageTypes, settle, topScreen, until } from '../../../test/signInTesting.tsx';
-import { EmailOtpSignIn } from './EmailOtpSignIn.tsx';
-import { EmailOtp } from './EmailOtp.tsx';
-import { EmailSignScreen } from './EmailSignScreen.tsx';
-import { EmailSignUpScreen } from './EmailSignUpScreen.tsx';
-import { OtpScreen } from './OtpScreen.tsx';
-import { RegisterButtonScreen } from './RegisterButtonScreen.tsx';
 
 let cloud: TestCloud;
 let p: TestPlatform;
@@ -26,7 +19,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   p = installSignInPlatform(cloud);
-  await openApp(<RegisterButtonScreen />);
+  await openApp(screenElement('RegisterButtonScreen'));
 });
 afterEach(() => {
   p.dispose();
@@ -45,7 +38,7 @@ const typeInto = (el: HTMLElement, value: string) => fireEvent.change(el, { targ
 async function openForm(kind: 'signIn' | 'signUp'): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: kind === 'signIn' ? 'Sign In' : 'Register' }));
   await settle();
-  expect(topScreen()).toBe(kind === 'signIn' ? EmailSignScreen : EmailSignUpScreen);
+  expect(topScreen()).toBe(kind === 'signIn' ? 'EmailSignScreen' : 'EmailSignUpScreen');
 }
 
 /** Opens the country list from the top form and picks the country named `code`, or leaves without one. */
@@ -104,13 +97,13 @@ describe('the phone tab', () => {
     const button = form(name).getByTestId('form-button');
     fireEvent.click(button);
     fireEvent.click(button);
-    await until(() => topScreen() === OtpScreen, 'the code screen');
+    await until(() => topScreen() === 'OtpScreen', 'the code screen');
     await settle(50);
     // A leading zero is sent as typed.
     expect(await smsCount(`+44${number}`)).toBe(1);
-    const page = Navigator.entries.findLast((e) => e.kind === 'page')!.page as ReactElement<Record<string, unknown>>;
-    expect(page.props).toMatchObject({ isSignUp: kind === 'signUp', phoneNumberWithCode: `+44${number}`, phoneNumber: number, isSyncContact: true });
-    expect(typeof page.props.verificationId).toBe('string');
+    const page = screenPropsOf(Navigator.entries.findLast((e) => e.kind === 'page')!.page)!;
+    expect(page).toMatchObject({ isSignUp: kind === 'signUp', phoneNumberWithCode: `+44${number}`, phoneNumber: number, isSyncContact: true });
+    expect(typeof page.verificationId).toBe('string');
   });
 
   it('shows the service message when it refuses to send', async () => {
@@ -122,7 +115,7 @@ describe('the phone tab', () => {
     fireEvent.click(form('EmailSignScreen').getByTestId('form-button'));
     await until(() => alertText() !== null, 'the refusal');
     expect(alertText()).toBe('We have blocked all requests from this device due to unusual activity. Try again later.');
-    expect(topScreen()).toBe(EmailSignScreen);
+    expect(topScreen()).toBe('EmailSignScreen');
     expect(form('EmailSignScreen').queryByTestId('form-progress')).toBeNull();
   });
 
@@ -151,8 +144,8 @@ describe('the e-mail tab', () => {
   });
 
   it.each([
-    ['signIn', EmailOtpSignIn],
-    ['signUp', EmailOtp],
+    ['signIn', 'EmailOtpSignIn'],
+    ['signUp', 'EmailOtp'],
   ] as const)('%s: e-mails one code to the trimmed address and opens its code screen', async (kind, codeScreen) => {
     await openForm(kind);
     const name = kind === 'signIn' ? 'EmailSignScreen' : 'EmailSignUpScreen';
@@ -166,8 +159,7 @@ describe('the e-mail tab', () => {
     await until(() => topScreen() === codeScreen, 'the code screen');
     await settle(50);
     expect((await inbox(cloud, { to: email, kind: 'email' })).length).toBe(1);
-    const page = Navigator.entries.findLast((e) => e.kind === 'page')!.page as ReactElement<{ email: string }>;
-    expect(page.props.email).toBe(email);
+    expect(screenPropsOf(Navigator.entries.findLast((e) => e.kind === 'page')!.page)?.email).toBe(email);
   });
 
   it('says "Something went to wrong" when the code cannot be sent', async () => {
@@ -179,7 +171,7 @@ describe('the e-mail tab', () => {
     fireEvent.click(form('EmailSignScreen').getByTestId('email-proceed'));
     await until(() => alertText() !== null, 'the refusal');
     expect(alertText()).toBe('Something went to wrong');
-    expect(topScreen()).toBe(EmailSignScreen);
+    expect(topScreen()).toBe('EmailSignScreen');
   });
 });
 
@@ -189,7 +181,7 @@ describe('the forms together', () => {
     fireEvent.click(form('EmailSignScreen').getByRole('tab', { name: 'Email' }));
     fireEvent.click(form('EmailSignScreen').getByRole('button', { name: 'Register' }));
     await settle();
-    expect(topScreen()).toBe(EmailSignUpScreen);
+    expect(topScreen()).toBe('EmailSignUpScreen');
     expect(form('EmailSignUpScreen').getByRole('tab', { name: 'Phone' })).toHaveAttribute('aria-selected', 'true');
     await pickCountry('CA');
     expect(Get.find(CountryPickViewModel).countryCode).toBe('+1');
@@ -197,7 +189,7 @@ describe('the forms together', () => {
     // The sign-up form's "Sign in" opens a second sign-in form on the tab the first left.
     fireEvent.click(form('EmailSignUpScreen').getByRole('button', { name: 'Sign in' }));
     await settle();
-    expect(pageTypes()).toEqual([RegisterButtonScreen, EmailSignScreen, EmailSignUpScreen, EmailSignScreen]);
+    expect(pageTypes()).toEqual(['RegisterButtonScreen', 'EmailSignScreen', 'EmailSignUpScreen', 'EmailSignScreen']);
     expect(top().getByRole('tab', { name: 'Email' })).toHaveAttribute('aria-selected', 'true');
     fireEvent.click(top().getByRole('tab', { name: 'Phone' }));
     expect(top().getByTestId('picker-face')).toHaveTextContent('+1');
@@ -212,7 +204,7 @@ describe('the forms together', () => {
     fireEvent.click(form('EmailSignScreen').getByRole('tab', { name: 'Email' }));
     fireEvent.click(form('EmailSignScreen').getByRole('button', { name: 'Back' }));
     await settle();
-    expect(topScreen()).toBe(RegisterButtonScreen);
+    expect(topScreen()).toBe('RegisterButtonScreen');
     await openForm('signIn');
     expect(form('EmailSignScreen').getByRole('tab', { name: 'Phone' })).toHaveAttribute('aria-selected', 'true');
     expect(Get.find(CountryPickViewModel).countryName).toBe('Choose a Country');

@@ -9,10 +9,9 @@ import { h, Navigator, sp, useController, useRx } from '../../framework/index.ts
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontWeight } from '../../res/textStyles.ts';
 import { CountryPickViewModel } from '../../ViewModel/CountryPickViewModel.ts';
-import { WebViewScreen } from '../web_view/WebViewScreen.tsx';
 import { BackArrow, EmailProceedButton, FormProgress, gradientLink, TabRow } from './authWidgets.tsx';
-import { EmailSignScreen, formBack, googleOption, phoneOrEmailField, unfocusOutsideFields } from './EmailSignScreen.tsx';
 import { PhoneEmailFormState } from './signInForm.tsx';
+import { formBack, googleOption, phoneOrEmailField, unfocusOutsideFields } from './signInFields.tsx';
 
 /**
  * Where a new user registers: by phone code, by e-mail code or with Google.
@@ -49,7 +48,7 @@ export function EmailSignUpScreen(): ReactElement {
                 <button
                   type="button"
                   className="kit-button auth-link"
-                  onClick={() => void Navigator.push(<WebViewScreen url={config.privacyUrl} />)}
+                  onClick={() => void Navigator.pushNamed('WebViewScreen', { url: config.privacyUrl })}
                   style={{ background: 'transparent', padding: 0 }}
                 >
                   {CommonText.gtextLightDynamicW300('View our Privacy Policy', sp(13))}
@@ -58,7 +57,7 @@ export function EmailSignUpScreen(): ReactElement {
               {CommonSizeBox.commonSizeBox({ height: sp(10) })}
               <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', whiteSpace: 'pre-wrap' }}>
                 {CommonText.textRegularWhiteW400('Already have an account?  ')}
-                {gradientLink('Sign in', () => void Navigator.push(<EmailSignScreen />), FontWeight.semiBold, 'Sign in')}
+                {gradientLink('Sign in', () => void Navigator.pushNamed('EmailSignScreen'), FontWeight.semiBold, 'Sign in')}
               </div>
             </>
           ) : null}

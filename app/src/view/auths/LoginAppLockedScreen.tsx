@@ -8,7 +8,7 @@ import { BackHandler, Get, h, sp, useController } from '../../framework/index.ts
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
-import { cancelPicture, PinTitle, pinPageStyle, useVerificationController } from '../change_pin/PinScreenFrame.tsx';
+import { cancelPicture, PinTitle, pinPageStyle, useVerificationController } from '../../widgets/PinScreenFrame.tsx';
 
 /**
  * The PIN gate in front of the wallet: the wallet home shows it in its place

@@ -2,16 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { BottomController } from '../../common/BottomController.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { Get, Navigator } from '../../framework/index.ts';
+import { Get, Navigator, screen as screenElement } from '../../framework/index.ts';
 import { doc, setDoc } from '../../platform/database.ts';
 import { lastCode } from '../../platform/local/cloudTesting.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
-import { AppProfile } from '../appProfile/AppProfile.tsx';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { installSignInPlatform, openApp, pageTypes, settle, until } from '../../../test/signInTesting.tsx';
-import { OtpScreen } from './OtpScreen.tsx';
-import { RegisterButtonScreen } from './RegisterButtonScreen.tsx';
 import { fileCloud } from '../../../test/testCloud.ts';
 
 let now = Date.now();
@@ -27,8 +23,8 @@ beforeEach(async () => {
   p = installSignInPlatform(cloud());
   number = `7700${String(++seq).padStart(6, '0')}`;
   verificationId = await p.auth.verifyPhoneNumber(`+44${number}`);
-  await openApp(<RegisterButtonScreen />);
-  void Navigator.push(<OtpScreen isSignUp={false} verificationId={verificationId} phoneNumberWithCode={`+44${number}`} phoneNumber={number} isSyncContact />);
+  await openApp(screenElement('RegisterButtonScreen'));
+  void Navigator.push(screenElement('OtpScreen', { isSignUp: false, verificationId, phoneNumberWithCode: `+44${number}`, phoneNumber: number, isSyncContact: true }));
   await until(() => screen.queryByTestId('custom-alert') !== null, 'the "Sent!" alert');
 });
 afterEach(() => {
@@ -94,7 +90,7 @@ describe('the phone code screen', () => {
 
     type(code);
     fireEvent.click(button());
-    await until(() => pageTypes().includes(AppProfile), 'the sign-up wizard');
+    await until(() => pageTypes().includes('AppProfile'), 'the sign-up wizard');
   });
 
   it('refuses a code that has run out, with the service message', async () => {
@@ -114,10 +110,10 @@ describe('the phone code screen', () => {
     type(await lastCode(cloud(), `+44${number}`));
     fireEvent.click(button());
     fireEvent.click(button());
-    await until(() => pageTypes().includes(AppProfile), 'the sign-up wizard');
+    await until(() => pageTypes().includes('AppProfile'), 'the sign-up wizard');
     fireEvent.click(button());
     expect(signIn).toHaveBeenCalledTimes(1);
-    expect(pageTypes()).toEqual([RegisterButtonScreen, OtpScreen, AppProfile]);
+    expect(pageTypes()).toEqual(['RegisterButtonScreen', 'OtpScreen', 'AppProfile']);
     // The code screen stays busy beneath the wizard.
     expect(Get.find(OtpScreenController).showLoading).toBe(true);
     expect(PreferenceManager.getTokenId()).toBe(p.auth.currentUser?.uid);
@@ -138,13 +134,13 @@ describe('the phone code screen', () => {
     p = installSignInPlatform(cloud());
     await PreferenceManager.init();
     const fresh = await p.auth.verifyPhoneNumber(`+44${number}`);
-    void Navigator.offAll(<OtpScreen isSignUp verificationId={fresh} phoneNumberWithCode={`+44${number}`} phoneNumber={number} isSyncContact={false} />);
+    void Navigator.offAll(screenElement('OtpScreen', { isSignUp: true, verificationId: fresh, phoneNumberWithCode: `+44${number}`, phoneNumber: number, isSyncContact: false }));
     await until(() => screen.queryByTestId('custom-alert') !== null, 'the "Sent!" alert');
     closeSentAlert();
     expect(otpScreen().getByRole('button', { name: 'Proceed' })).toBeInTheDocument();
     type(await lastCode(cloud(), `+44${number}`));
     fireEvent.click(button());
-    await until(() => pageTypes().length === 1 && pageTypes()[0] === NavigationBarScreen, 'the shell');
+    await until(() => pageTypes().length === 1 && pageTypes()[0] === 'NavigationBarScreen', 'the shell');
     expect(PreferenceManager.getTokenId()).toBe(user.uid);
   });
 });

@@ -7,7 +7,6 @@ import { Navigator, useController } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { CodePage, showSentAlert } from './codePage.tsx';
 import { moveContactEntry } from './phoneChange.ts';
 
@@ -77,7 +76,7 @@ export function OtpScreenChangeNumber(props: OtpScreenChangeNumberProps): ReactE
     }
     CommonSnackBar.showSnackBar('Mobile number change successful', true);
     setTimeout(() => {
-      void Navigator.offAll(<NavigationBarScreen />);
+      void Navigator.offAllNamed('NavigationBarScreen');
       moveTo(3, 'AccountScreen');
       otp.showLoading = false;
     }, NUMBER_CHANGED_DELAY_MS);

@@ -9,7 +9,7 @@ import { sp } from '../../framework/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontWeight, textStyle } from '../../res/textStyles.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage, ProceedAction } from './accountPage.tsx';
+import { AccountPage, ProceedAction } from '../../widgets/accountPage.tsx';
 
 const back = () => moveTo(3, 'AccountScreen');
 

@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AppRoot } from '../../framework/index.ts';
+import { AppRoot, screen as screenElement } from '../../framework/index.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { installOfflinePlatform } from '../../../test/shellPlatform.ts';
 import { topScreen } from '../../../test/signInTesting.tsx';
-import { EmailSignScreen } from './EmailSignScreen.tsx';
-import { EmailSignUpScreen } from './EmailSignUpScreen.tsx';
-import { CAROUSEL_PAGES, CAROUSEL_TICK_MS, nextPageIndex, RegisterButtonScreen, RegisterButtonScreenState, type CarouselController } from './RegisterButtonScreen.tsx';
+import { CAROUSEL_PAGES, CAROUSEL_TICK_MS, nextPageIndex, RegisterButtonScreenState, type CarouselController } from './RegisterButtonScreen.tsx';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -70,7 +68,7 @@ describe('the onboarding screen', () => {
   function open(): void {
     installOfflinePlatform();
     registerGlobalControllers();
-    render(<AppRoot home={<RegisterButtonScreen />} initialBinding={new BaseBindings()} />);
+    render(<AppRoot home={screenElement('RegisterButtonScreen')} initialBinding={new BaseBindings()} />);
   }
 
   it('shows the first page highlighted, and its buttons push the forms', () => {
@@ -79,13 +77,13 @@ describe('the onboarding screen', () => {
     expect(screen.getByTestId('indicator-1')).toHaveAttribute('data-active', 'false');
     expect(screen.getByText('Microconsulting')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Register' }));
-    expect(topScreen()).toBe(EmailSignUpScreen);
+    expect(topScreen()).toBe('EmailSignUpScreen');
     act(() => {
       fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     });
-    expect(topScreen()).toBe(RegisterButtonScreen);
+    expect(topScreen()).toBe('RegisterButtonScreen');
     fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
-    expect(topScreen()).toBe(EmailSignScreen);
+    expect(topScreen()).toBe('EmailSignScreen');
   });
 
   it('moves the indicator with the page shown', () => {

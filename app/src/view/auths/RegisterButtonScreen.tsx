@@ -6,15 +6,13 @@ import { h, Navigator, sp, w } from '../../framework/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontFamily } from '../../res/fonts.ts';
 import { FontWeight } from '../../res/textStyles.ts';
-import { EmailSignScreen } from './EmailSignScreen.tsx';
-import { EmailSignUpScreen } from './EmailSignUpScreen.tsx';
 import './auths.css';
 
 /** The carousel's pages in order: picture and caption ("\n" breaks the line; the blank after it belongs to the caption). */
 export const CAROUSEL_PAGES: readonly { picture: string; caption: string }[] = [
-  { picture: 'assets/images/res_1.png', caption: 'Microconsulting' },
-  { picture: 'assets/images/res_2.png', caption: 'Connections that add\n value to your Life' },
-  { picture: 'assets/images/res_3.png', caption: 'Contact specialists,\n influencers and more' },
+  { picture: 'assets/images/res_1.webp', caption: 'Microconsulting' },
+  { picture: 'assets/images/res_2.webp', caption: 'Connections that add\n value to your Life' },
+  { picture: 'assets/images/res_3.webp', caption: 'Contact specialists,\n influencers and more' },
 ];
 
 export const CAROUSEL_TICK_MS = 3000;
@@ -175,7 +173,7 @@ export function RegisterButtonScreen(): ReactElement {
 
   return (
     <div data-screen="RegisterButtonScreen" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: ColorPicker.themBlackColor }}>
-      <img src={assetUrl('assets/images/background.png')} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      <img src={assetUrl('assets/images/background.webp')} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       <div style={{ position: 'relative', height: '100%', boxSizing: 'border-box', padding: 20, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         {CommonSizeBox.commonSizeBox({ height: h(8) })}
         <div style={{ position: 'relative', height: h(50), flex: 'none' }}>
@@ -196,9 +194,9 @@ export function RegisterButtonScreen(): ReactElement {
           </div>
         </div>
         {CommonSizeBox.commonSizeBox({ height: h(6) })}
-        {CommonButton.commonShortSizeSignButtonWithoutIcon('Register', () => void Navigator.push(<EmailSignUpScreen />))}
+        {CommonButton.commonShortSizeSignButtonWithoutIcon('Register', () => void Navigator.pushNamed('EmailSignUpScreen'))}
         {CommonSizeBox.commonSizeBox({ height: h(2.5) })}
-        {CommonButton.commonButtonWithoutIcon(() => void Navigator.push(<EmailSignScreen />))}
+        {CommonButton.commonButtonWithoutIcon(() => void Navigator.pushNamed('EmailSignScreen'))}
         {CommonSizeBox.commonSizeBox({ height: h(4) })}
         {CommonButton.vornLogo()}
       </div>

@@ -1,8 +1,7 @@
 import { useRef, type ReactElement } from 'react';
 import { BottomController } from '../../common/BottomController.ts';
 import { Navigator, useController } from '../../framework/index.ts';
-import { backStep, onPasscodeCancelled, PinScreenFrame, useFormStartsDisabled, useVerificationController } from '../change_pin/PinScreenFrame.tsx';
-import { VerifyPinScreen } from './VerifyPinScreen.tsx';
+import { backStep, onPasscodeCancelled, PinScreenFrame, useFormStartsDisabled, useVerificationController } from '../../widgets/PinScreenFrame.tsx';
 
 /**
  * Sign-up step 4: the user makes the six-digit PIN that guards the wallet,
@@ -30,7 +29,7 @@ export function SetUpPinScreen(): ReactElement {
       walletLine
       titleFollowsFlag={false}
       actionText="Verify Pin"
-      onAction={() => void Navigator.push(<VerifyPinScreen setUpPin={enteredPin.current} />)}
+      onAction={() => void Navigator.pushNamed('VerifyPinScreen', { setUpPin: enteredPin.current })}
       onCodeEntered={onPasscodeEntered}
       onCancel={onPasscodeCancelled}
       verificationController={verificationController}

@@ -4,7 +4,7 @@ import { CommonText } from '../../common/CommonText.tsx';
 import { h, sp } from '../../framework/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage, Divider } from './accountPage.tsx';
+import { AccountPage, Divider } from '../../widgets/accountPage.tsx';
 
 const back = () => moveTo(3, 'AccountScreen');
 

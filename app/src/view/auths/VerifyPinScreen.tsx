@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 import { log } from '../../common/logger.ts';
 import { Navigator } from '../../framework/index.ts';
-import { backStep, onPasscodeCancelled, PinScreenFrame, usePinConfirmation } from '../change_pin/PinScreenFrame.tsx';
-import { LocalCurrencyRegister } from '../wallet/LocalCurrencyRegister.tsx';
+import { backStep, onPasscodeCancelled, PinScreenFrame, usePinConfirmation } from '../../widgets/PinScreenFrame.tsx';
 
 const logger = log.tagged('VerifyPinScreen');
 
@@ -15,7 +14,7 @@ export function VerifyPinScreen(props: { setUpPin: string }): ReactElement {
   const { setUpPin } = props;
   const { verificationController, onCodeEntered, proceed } = usePinConfirmation({
     expected: () => setUpPin,
-    onStored: () => void Navigator.offAll(<LocalCurrencyRegister />),
+    onStored: () => void Navigator.offAllNamed('LocalCurrencyRegister'),
     // Nothing is kept on the device either, so both still have no PIN; "Proceed" may be tapped again.
     onStoreFailed: (e) => logger.warn('the PIN could not be stored in the record:', e),
   });

@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { hashPin } from '../../common/pinHash.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { AppRoot, Get, hideSnackbar, Navigator, resetFramework } from '../../framework/index.ts';
+import { AppRoot, Get, hideSnackbar, Navigator, resetFramework, screen as screenElement, screenNameOf } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { AuthError } from '../../platform/auth.ts';
@@ -13,7 +12,6 @@ import { inbox, lastCode } from '../../platform/local/cloudTesting.ts';
 import { openDevice } from '../../platform/local/dbTesting.ts';
 import { CountryPickViewModel } from '../../ViewModel/CountryPickViewModel.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { moveTo } from '../bottombar/tabs.ts';
 import { emailChangeRefusal } from './ChangeEmail.tsx';
 import { emailStepErrorText } from './ChangeEmailOtpScreen.tsx';
@@ -75,7 +73,7 @@ async function signInByEmail(address: string): Promise<string> {
 }
 
 async function openShellOn(name: string): Promise<void> {
-  render(<AppRoot home={<NavigationBarScreen />} initialBinding={new BaseBindings()} />);
+  render(<AppRoot home={screenElement('NavigationBarScreen')} initialBinding={new BaseBindings()} />);
   act(() => moveTo(3, name));
   await until(() => topScreen() === name, name);
 }
@@ -204,7 +202,7 @@ describe('the e-mail change', () => {
     tap('Proceed');
     await until(() => snackbar() === 'Email Changed', 'the change');
     expect(Navigator.depth).toBe(1);
-    expect((Navigator.top?.page as ReactElement).type).toBe(NavigationBarScreen);
+    expect(screenNameOf(Navigator.top?.page)).toBe('NavigationBarScreen');
     await until(() => topScreen() === 'AccountScreen', 'the account menu');
     expect(p.auth.currentUser?.email).toBe(next);
     expect(PreferenceManager.getLoginValue()).toBe(next);
@@ -326,7 +324,7 @@ describe('the phone-number change', () => {
     fireEvent.change(codeField(), { target: { value: await lastCode(cloud(), `+1${newLocal}`) } });
     tap('Proceed');
     await until(() => snackbar() === 'Mobile number change successful', 'the change');
-    await until(() => (Navigator.top?.page as ReactElement | null)?.type === NavigationBarScreen && topScreen() === 'AccountScreen', 'the account menu');
+    await until(() => screenNameOf(Navigator.top?.page) === 'NavigationBarScreen' && topScreen() === 'AccountScreen', 'the account menu');
     expect(Navigator.depth).toBe(1);
     expect(Get.find(OtpScreenController).showLoading).toBe(false);
     expect(p.auth.currentUser?.phoneNumber).toBe(`+1${newLocal}`);

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { BottomController } from '../../common/BottomController.ts';
 import { CommonSnackBar } from '../../common/CommonSnackBar.ts';
 import { log } from '../../common/logger.ts';
@@ -8,9 +7,6 @@ import { platform } from '../../platform/index.ts';
 import { AuthError } from '../../platform/auth.ts';
 import { EmailOtpClient } from '../../model/services/EmailOtpClient.ts';
 import { CountryPickViewModel } from '../../ViewModel/CountryPickViewModel.ts';
-import { EmailOtp } from './EmailOtp.tsx';
-import { EmailOtpSignIn } from './EmailOtpSignIn.tsx';
-import { OtpScreen } from './OtpScreen.tsx';
 
 const logger = log.tagged('signInForm');
 
@@ -128,15 +124,14 @@ export class PhoneEmailFormState {
       }
       return;
     }
-    const screen = createElement(OtpScreen, {
+    if (this.kind === 'signUp') this.progress.value = false;
+    void Navigator.pushNamed('OtpScreen', {
       isSignUp: this.kind === 'signUp',
       verificationId,
       phoneNumberWithCode: `${dialCode}${typed}`,
       phoneNumber: typed,
       isSyncContact,
     });
-    if (this.kind === 'signUp') this.progress.value = false;
-    void Navigator.push(screen);
     this.progress.value = false;
     this.#sending = false;
   }
@@ -156,7 +151,7 @@ export class PhoneEmailFormState {
     try {
       const sent = await this.otpClient.sendOtp(email);
       if (sent) {
-        void Navigator.push(this.kind === 'signIn' ? createElement(EmailOtpSignIn, { email }) : createElement(EmailOtp, { email }));
+        void (this.kind === 'signIn' ? Navigator.pushNamed('EmailOtpSignIn', { email }) : Navigator.pushNamed('EmailOtp', { email }));
         this.progress.value = false;
       } else {
         this.progress.value = false;

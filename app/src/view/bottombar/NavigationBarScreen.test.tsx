@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { BottomController } from '../../common/BottomController.ts';
 import { resetClock, setClock } from '../../common/clock.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { AppRoot, Get, Navigator, resetFramework } from '../../framework/index.ts';
+import { AppRoot, Get, Navigator, resetFramework, screen as screenElement, screenNameOf } from '../../framework/index.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { addDoc, collection, doc, getDoc, setDoc, updateDoc } from '../../platform/database.ts';
 import { eventually } from '../../platform/local/cloudTesting.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
-import { NavigationBarScreen } from './NavigationBarScreen.tsx';
 import { signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { fileCloud, freshDevice, phoneNumbers } from '../../../test/testCloud.ts';
 
@@ -42,7 +40,7 @@ const me = () => doc(p.db, 'UserAllData', uid);
 const record = async () => (await getDoc(me())).data() ?? {};
 
 function openShell(): void {
-  render(<AppRoot home={<NavigationBarScreen />} initialBinding={new BaseBindings()} />);
+  render(<AppRoot home={screenElement('NavigationBarScreen')} initialBinding={new BaseBindings()} />);
 }
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
@@ -212,6 +210,6 @@ describe('the drawer', () => {
     await until(() => p.auth.currentUser === null, 'the sign-out');
     const admin = cloud().context.services.docs!;
     expect(admin.getDoc(`UserAllData/${uid}`)).toMatchObject({ fcm_token: '', online: false });
-    expect((Navigator.top?.page as ReactElement).type).not.toBe(NavigationBarScreen);
+    expect(screenNameOf(Navigator.top?.page)).not.toBe('NavigationBarScreen');
   });
 });

@@ -6,7 +6,7 @@ import { formatLocalDateTime } from '../../common/dateText.ts';
 import { FollowMethod } from '../../common/FollowMethod.ts';
 import { log } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { Get, sp, useController, useRx } from '../../framework/index.ts';
+import { Get, plainScreen, preloadScreens, routedScreen, sp, useController, useRx, type ScreenName } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
 import { doc, onSnapshot, updateDoc, type Firestore, type Query } from '../../platform/database.ts';
 import { bookingHistoryQueries } from '../../model/requestModel/BookingHistoryEntry.ts';
@@ -17,13 +17,6 @@ import '../../res/shell.css';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { NotificationViewModel } from '../../ViewModel/NotificationViewModel.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
-import { NoInternetScreen } from '../auths/NoInternetScreen.tsx';
-import { ProfileScreenPage } from '../call/ProfileScreenPage.tsx';
-import { RecentCallScreen } from '../callHistory/RecentCallScreen.tsx';
-import { UserHomeWidget } from '../chat/UserHomeWidget.tsx';
-import { NotificationSettingScreen } from '../notification/NotificationSettingScreen.tsx';
-import { SedualCalander } from '../scheduleScreens/SedualCalander.tsx';
-import { BitCoinScreen } from '../wallet/BitCoinScreen.tsx';
 import { calenderScreen } from './calenderScreen.tsx';
 import { callTabScreen } from './callTabScreen.tsx';
 import { chatTabScreen } from './chatTabScreen.tsx';
@@ -205,6 +198,15 @@ class BarBoundary extends Component<{ children: ReactNode }, { failed: boolean }
   }
 }
 
+/** The tab homes by their names, for the shell to show on an empty screen name. */
+const tabHomes: Readonly<Record<string, ScreenName>> = {
+  SedualCalander: 'SedualCalander',
+  RecentCallScreen: 'RecentCallScreen',
+  BitCoinScreen: 'BitCoinScreen',
+  UserHomeWidget: 'UserHomeWidget',
+  NotificationSettingScreen: 'NotificationSettingScreen',
+};
+
 const routers = [calenderScreen, callTabScreen, walletScreen, chatTabScreen, notificationTabScreen];
 
 /**
@@ -218,11 +220,15 @@ export function NavigationBarScreen(): ReactElement {
   useController(VoiceCallScreenController);
   const [getBalance] = useState(() => Get.find(GetBalanceViewModel));
   const [uid] = useState(() => PreferenceManager.getTokenId());
-  const [tabScreens] = useState(() => [<SedualCalander />, <RecentCallScreen />, <BitCoinScreen />, <UserHomeWidget />, <NotificationSettingScreen />]);
   const tab = useRx(bottomController.selectedTabIndex);
   const screen = useRx(bottomController.selectedScreen);
   const isConnected = useRx(bottomController.isConnected);
   const [, setRecordVersion] = useState(0);
+
+  useEffect(() => {
+    // The other tab homes load while the user looks at the first one.
+    void preloadScreens(tabHomeNames);
+  }, []);
 
   useEffect(() => {
     markForeground();
@@ -254,10 +260,10 @@ export function NavigationBarScreen(): ReactElement {
   const calendarBadge = useBookingCount(uid, bookingHistoryQueries.calendarBadge);
   const notificationBadge = useBookingCount(uid, bookingHistoryQueries.notificationsBadge);
 
-  if (bottomController.isCallCutter && !bottomController.isRingtone) return <ProfileScreenPage />;
-  if (!isConnected) return <NoInternetScreen />;
+  if (bottomController.isCallCutter && !bottomController.isRingtone) return plainScreen('ProfileScreenPage');
+  if (!isConnected) return plainScreen('NoInternetScreen');
 
-  const body = screen === '' ? tabScreens[tab] ?? tabScreens[1] : (routers[tab] ?? callTabScreen)();
+  const body = screen === '' ? plainScreen(routedScreen(tabHomes, tabHomeNames[tab] ?? '', 'RecentCallScreen')) : (routers[tab] ?? callTabScreen)();
   return (
     <div data-screen="NavigationBarScreen" style={{ width: '100%', height: '100%', background: ColorPicker.themBlackColor, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>

@@ -1,33 +1,22 @@
 import type { ReactElement } from 'react';
 import { BottomController } from '../../common/BottomController.ts';
-import { Get } from '../../framework/index.ts';
-import { AccountScreen } from '../profileSetting/AccountScreen.tsx';
-import { NotificationSettingScreen } from '../notification/NotificationSettingScreen.tsx';
-import { Notifications } from '../notification/Notifications.tsx';
-import { PassVerifyScreen } from '../auths/PassVerifyScreen.tsx';
-import { ScheduleMeeting } from '../scheduleScreens/ScheduleMeeting.tsx';
-import { UserHomeWidget } from '../chat/UserHomeWidget.tsx';
+import { Get, plainScreen, routedScreen, type ScreenName } from '../../framework/index.ts';
+
+/** Each screen name of tab 4 and the registered screen it shows. */
+const notificationTabScreenTable: Readonly<Record<string, ScreenName>> = {
+  UserHomeWidget: 'UserHomeWidget',
+  AccountScreen: 'AccountScreen',
+  PassVerifyScreen: 'PassVerifyScreen',
+  NotificationSettingScreen: 'NotificationSettingScreen',
+  Notifications: 'Notifications',
+  ScheduleMeeting: 'ScheduleMeeting',
+};
 
 /** The screen names this router shows; any other name shows `NotificationSettingScreen`. */
-export const notificationTabScreenNames: readonly string[] = ['UserHomeWidget', 'AccountScreen', 'PassVerifyScreen', 'NotificationSettingScreen', 'Notifications', 'ScheduleMeeting'];
+export const notificationTabScreenNames: readonly string[] = Object.keys(notificationTabScreenTable);
 
 /** The screen for the current screen name of tab 4. */
 export function notificationTabScreen(): ReactElement {
   const name = Get.find(BottomController).selectedScreen.peek();
-  switch (name) {
-    case 'UserHomeWidget':
-      return <UserHomeWidget />;
-    case 'AccountScreen':
-      return <AccountScreen />;
-    case 'PassVerifyScreen':
-      return <PassVerifyScreen />;
-    case 'NotificationSettingScreen':
-      return <NotificationSettingScreen />;
-    case 'Notifications':
-      return <Notifications />;
-    case 'ScheduleMeeting':
-      return <ScheduleMeeting />;
-    default:
-      return <NotificationSettingScreen />;
-  }
+  return plainScreen(routedScreen(notificationTabScreenTable, name, 'NotificationSettingScreen'));
 }

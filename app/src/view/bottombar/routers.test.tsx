@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { BottomController } from '../../common/BottomController.ts';
-import { Get, Navigator, resetFramework } from '../../framework/index.ts';
+import { Get, Navigator, resetFramework, screenNameOf } from '../../framework/index.ts';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { calenderScreen, calenderScreenNames } from './calenderScreen.tsx';
@@ -11,7 +11,7 @@ import { chatTabScreen, chatTabScreenNames } from './chatTabScreen.tsx';
 import { notificationTabScreen, notificationTabScreenNames } from './notificationTabScreen.tsx';
 import { walletScreen, walletScreenNames } from './walletScreen.tsx';
 import { namesWithoutBar, tabHomeNames } from './tabs.ts';
-import { NavigationBarScreen, onTabTapped } from './NavigationBarScreen.tsx';
+import { onTabTapped } from './NavigationBarScreen.tsx';
 import { installOfflinePlatform } from '../../../test/shellPlatform.ts';
 import { AvailabiltyScreen } from '../avalibity/AvailabiltyScreen.tsx';
 import { CategoryScreen } from '../category/CategoryScreen.tsx';
@@ -27,6 +27,7 @@ import { HandleCharge } from '../vornHandle/HandleCharge.tsx';
 import { CircleScreen } from '../wallet/CircleScreen.tsx';
 import { ReceivedFundScreen } from '../wallet/ReceivedFundScreen.tsx';
 import { TractionDetails } from '../wallet/TractionDetails.tsx';
+import { WalletLockGate } from '../../widgets/WalletLockGate.tsx';
 
 let bottom: BottomController;
 
@@ -42,10 +43,12 @@ afterEach(() => resetFramework());
 const routers = [calenderScreen, callTabScreen, walletScreen, chatTabScreen, notificationTabScreen];
 const tables = [calenderScreenNames, callTabScreenNames, walletScreenNames, chatTabScreenNames, notificationTabScreenNames];
 
-function shown(tab: number, name: string): string {
+/** The registered screen a router picks for `name` ("WalletLockGate" when it puts the screen behind the lock). */
+function shown(tab: number, name: string): string | null {
   bottom.setSelectedScreen(name);
-  const el = routers[tab]?.() as ReactElement<unknown, (() => ReactElement) & { name: string }>;
-  return el.type.name;
+  const el = routers[tab]?.() as ReactElement<{ children?: unknown }>;
+  if (el.type === WalletLockGate) return 'WalletLockGate';
+  return screenNameOf(el);
 }
 
 describe('the tab routers', () => {
@@ -139,6 +142,6 @@ describe('back pairs', () => {
     render(<HandleCharge />);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(Navigator.depth).toBe(2);
-    expect((Navigator.top?.page as ReactElement).type).toBe(NavigationBarScreen);
+    expect(screenNameOf(Navigator.top?.page)).toBe('NavigationBarScreen');
   });
 });

@@ -9,7 +9,7 @@ import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { onPasscodeCancelled, PinScreenFrame, useFormStartsDisabled, useVerificationController } from './PinScreenFrame.tsx';
+import { onPasscodeCancelled, PinScreenFrame, useFormStartsDisabled, useVerificationController } from '../../widgets/PinScreenFrame.tsx';
 
 const back = () => moveTo(3, 'AccountScreen');
 

@@ -6,7 +6,7 @@ import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { useController } from '../../framework/index.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { onPasscodeCancelled, PinScreenFrame, useFormStartsDisabled, useVerificationController } from './PinScreenFrame.tsx';
+import { onPasscodeCancelled, PinScreenFrame, useFormStartsDisabled, useVerificationController } from '../../widgets/PinScreenFrame.tsx';
 
 const back = () => moveTo(3, 'ChangePinScreen');
 

@@ -4,7 +4,7 @@ import { log } from '../../common/logger.ts';
 import { Get } from '../../framework/index.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { onPasscodeCancelled, PinScreenFrame, usePinConfirmation } from './PinScreenFrame.tsx';
+import { onPasscodeCancelled, PinScreenFrame, usePinConfirmation } from '../../widgets/PinScreenFrame.tsx';
 
 const logger = log.tagged('NewVerifyPinScreen');
 

@@ -1,21 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseBindings } from '../../BaseBindings.ts';
 import { hashPin, isPinHash, verifyPinHash } from '../../common/pinHash.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { AppRoot, Get, Navigator, resetFramework } from '../../framework/index.ts';
+import { AppRoot, Get, Navigator, resetFramework, screen as screenElement, screenNameOf } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { deleteDoc, doc, getDoc, setDoc } from '../../platform/database.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
-import { LoginAppLockedScreen } from '../auths/LoginAppLockedScreen.tsx';
-import { SetUpPinScreen } from '../auths/SetUpPinScreen.tsx';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { moveTo } from '../bottombar/tabs.ts';
-import { LocalCurrencyRegister } from '../wallet/LocalCurrencyRegister.tsx';
 import { signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { fileCloud, freshDevice, phoneNumbers } from '../../../test/testCloud.ts';
 
@@ -79,7 +74,7 @@ describe('PIN set-up and verification (sign-up step 4)', () => {
   });
 
   it('refuses a mismatch, then stores the hash in the record and the PIN on the device, and goes on to step 5 alone', async () => {
-    render(<AppRoot home={<SetUpPinScreen />} />);
+    render(<AppRoot home={screenElement('SetUpPinScreen')} />);
     expect(inTop().getByTestId('pin-action').dataset.enabled).toBe('false');
     typePin('123456');
     expect(inTop().getByTestId('pin-action').dataset.enabled).toBe('true');
@@ -97,7 +92,7 @@ describe('PIN set-up and verification (sign-up step 4)', () => {
     typePin('6');
     expect(title()).toBe('');
     action();
-    await until(() => (Navigator.top?.page as ReactElement | null)?.type === LocalCurrencyRegister, 'step 5');
+    await until(() => screenNameOf(Navigator.top?.page) === 'LocalCurrencyRegister', 'step 5');
     expect(Navigator.depth).toBe(1);
     const r = await record();
     expect(r.is_app_lock_check).toBe(true);
@@ -108,7 +103,7 @@ describe('PIN set-up and verification (sign-up step 4)', () => {
   });
 
   it('asks for a PIN when "Proceed" has none, and the way back keeps the set-up code', async () => {
-    render(<AppRoot home={<SetUpPinScreen />} />);
+    render(<AppRoot home={screenElement('SetUpPinScreen')} />);
     typePin('111111');
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     action();
@@ -122,12 +117,12 @@ describe('PIN set-up and verification (sign-up step 4)', () => {
     await until(() => topScreen() === 'VerifyPinScreen', 'the verification again');
     typePin('111111');
     action();
-    await until(() => (Navigator.top?.page as ReactElement | null)?.type === LocalCurrencyRegister, 'step 5');
+    await until(() => screenNameOf(Navigator.top?.page) === 'LocalCurrencyRegister', 'step 5');
   });
 
   it('keeps nothing on the device while the record cannot take the PIN', async () => {
     await deleteDoc(me());
-    render(<AppRoot home={<SetUpPinScreen />} />);
+    render(<AppRoot home={screenElement('SetUpPinScreen')} />);
     typePin('222222');
     action();
     await until(() => topScreen() === 'VerifyPinScreen', 'the verification');
@@ -145,7 +140,7 @@ describe('the wallet lock screen', () => {
   it('unlocks the wallet with the record’s PIN and shakes on a wrong one', async () => {
     await setDoc(me(), userRecord({ user_uip: await hashPin('246810') }));
     const balance = Get.find(GetBalanceViewModel);
-    render(<AppRoot home={<LoginAppLockedScreen />} />);
+    render(<AppRoot home={screenElement('LoginAppLockedScreen')} />);
     typePin('246811');
     await until(() => title() === 'Incorrect Pin!', 'the wrong-PIN title');
     expect(balance.isPassword).toBe(false);
@@ -160,7 +155,7 @@ describe('the wallet lock screen', () => {
     const cipher = Get.find(VoiceCallScreenController);
     await cipher.onEncrypt('135790');
     await setDoc(me(), userRecord({ user_uip: cipher.encryptedText }));
-    render(<AppRoot home={<LoginAppLockedScreen />} />);
+    render(<AppRoot home={screenElement('LoginAppLockedScreen')} />);
     typePin('135790');
     await until(() => Get.find(GetBalanceViewModel).isPassword, 'the wallet unlocked');
     await until(async () => isPinHash((await record()).user_uip as string), 'the upgrade');
@@ -169,7 +164,7 @@ describe('the wallet lock screen', () => {
 
   it('gives no verdict without a stored PIN, and cannot be left by the device back', async () => {
     await setDoc(me(), userRecord({ user_uip: '' }));
-    render(<AppRoot home={<LoginAppLockedScreen />} />);
+    render(<AppRoot home={screenElement('LoginAppLockedScreen')} />);
     typePin('000000');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 300));
@@ -186,7 +181,7 @@ describe('the wallet lock screen', () => {
 describe('the PIN change from the account menu', () => {
   it('checks the current PIN, takes the new one twice and stores it in the record and on the device', async () => {
     await setDoc(me(), userRecord({ user_uip: await hashPin('111222') }));
-    render(<AppRoot home={<NavigationBarScreen />} initialBinding={new BaseBindings()} />);
+    render(<AppRoot home={screenElement('NavigationBarScreen')} initialBinding={new BaseBindings()} />);
     act(() => moveTo(3, 'AccountScreen'));
     await until(() => shows('AccountScreen'), 'the account menu');
     fireEvent.click(screen.getByTestId('account-row-ChangePinScreen'));
@@ -231,7 +226,7 @@ describe('the PIN change from the account menu', () => {
     ['NewVerifyPinScreen', 'NewPinScreen'],
   ])('goes back from %s to %s by the arrow, the device back and cancel on an empty code', async (from, to) => {
     await setDoc(me(), userRecord());
-    render(<AppRoot home={<NavigationBarScreen />} initialBinding={new BaseBindings()} />);
+    render(<AppRoot home={screenElement('NavigationBarScreen')} initialBinding={new BaseBindings()} />);
     for (const back of [
       () => fireEvent.click(screen.getByRole('button', { name: 'Back' })),
       () => Navigator.handleBack(),
@@ -247,7 +242,7 @@ describe('the PIN change from the account menu', () => {
   it('moves on from the new PIN with the one held from an earlier change', async () => {
     await setDoc(me(), userRecord());
     Get.find(OtpScreenController).pin = '909090';
-    render(<AppRoot home={<NavigationBarScreen />} initialBinding={new BaseBindings()} />);
+    render(<AppRoot home={screenElement('NavigationBarScreen')} initialBinding={new BaseBindings()} />);
     act(() => moveTo(3, 'NewPinScreen'));
     await until(() => shows('NewPinScreen'), 'the new PIN');
     action();

@@ -6,7 +6,7 @@ import { Navigator, sp } from '../../framework/index.ts';
 import { urlLauncher } from '../../platform/urlLauncher.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage } from '../auths/accountPage.tsx';
+import { AccountPage } from '../../widgets/accountPage.tsx';
 
 const logger = log.tagged('PrivacyScreen');
 

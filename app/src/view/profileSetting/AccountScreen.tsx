@@ -5,7 +5,7 @@ import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { sp } from '../../framework/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage } from '../auths/accountPage.tsx';
+import { AccountPage } from '../../widgets/accountPage.tsx';
 
 interface AccountRow {
   icon: string;

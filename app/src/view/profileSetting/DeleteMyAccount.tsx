@@ -6,7 +6,7 @@ import { sp } from '../../framework/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { ProfileAvatar } from '../../widgets/ProfileAvatar.tsx';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage } from '../auths/accountPage.tsx';
+import { AccountPage } from '../../widgets/accountPage.tsx';
 import { deleteMyAccount } from './accountDeletion.ts';
 
 export const DELETE_WARNING = 'Deleting your Zemlo account will erase your call and message history and also, your +Handle will no longer be available';

@@ -3,7 +3,7 @@ import { CommonText } from '../../common/CommonText.tsx';
 import { sp } from '../../framework/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage } from '../auths/accountPage.tsx';
+import { AccountPage } from '../../widgets/accountPage.tsx';
 
 /** Sample handles of this placeholder list; nothing is read or stored. */
 export const SAMPLE_HANDLES: readonly string[] = ['+JohnSmith', '+EmmaJones', '+Oliver1987', '+AvaBrown', '+LiamTaylor', '+SophiaWilson'];

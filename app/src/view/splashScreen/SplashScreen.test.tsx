@@ -1,17 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ReactElement } from 'react';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { Navigator, resetFramework } from '../../framework/index.ts';
+import { Navigator, resetFramework, screen, screenNameOf } from '../../framework/index.ts';
 import { doc, getDoc, setDoc } from '../../platform/database.ts';
 import { eventually } from '../../platform/local/cloudTesting.ts';
 import { registerGlobalControllers } from '../../MyApp.tsx';
 import { BaseBindings } from '../../BaseBindings.ts';
-import { AppProfile } from '../appProfile/AppProfile.tsx';
-import { RegisterButtonScreen } from '../auths/RegisterButtonScreen.tsx';
-import { SetUpPinScreen } from '../auths/SetUpPinScreen.tsx';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
-import { firstRoute, SplashDecision, SplashScreen } from './SplashScreen.tsx';
+import { firstRoute, SplashDecision } from './SplashScreen.tsx';
 import { signInByPhone, userRecord, type TestPlatform } from '../../../test/shellPlatform.ts';
 import { fileCloud, freshDevice, phoneNumbers } from '../../../test/testCloud.ts';
 
@@ -25,7 +20,7 @@ beforeEach(async () => {
   await PreferenceManager.setFcmToken('device-token-1');
   registerGlobalControllers();
   new BaseBindings().dependencies();
-  Navigator.start(<SplashScreen />);
+  Navigator.start(screen('SplashScreen'));
   uid = await signInByPhone(p, cloud(), nextPhone());
 });
 afterEach(() => {
@@ -35,8 +30,8 @@ afterEach(() => {
 
 /** The first route's chosen screen, once the stack has been replaced. */
 async function chosenScreen(): Promise<unknown> {
-  await eventually(() => (Navigator.top?.page as ReactElement | null)?.type !== SplashScreen, 'the splash to be replaced');
-  return (Navigator.top?.page as ReactElement).type;
+  await eventually(() => screenNameOf(Navigator.top?.page) !== 'SplashScreen', 'the splash to be replaced');
+  return screenNameOf(Navigator.top?.page);
 }
 
 const record = (fields: Record<string, unknown>) => setDoc(doc(p.db, 'UserAllData', uid), userRecord(fields));
@@ -44,9 +39,10 @@ const storedToken = async () => (await getDoc(doc(p.db, 'UserAllData', uid))).da
 
 describe('the first route', () => {
   it.each([
-    ['profileDetails false', { profileDetails: false }, AppProfile, ''],
-    ['no PIN yet', { is_app_lock_check: false }, SetUpPinScreen, 'device-token-1'],
-    ['a complete record', {}, NavigationBarScreen, 'device-token-1'],
+    ['profileDetails false', { profileDetails: false }, 'AppProfile', ''],
+    ['no PIN yet', { is_app_lock_check: false }, 'SetUpPinScreen', 'device-token-1'],
+    ['a PIN but no currency (reloaded after the PIN set-up)', { payment_mode: '' }, 'LocalCurrencyRegister', 'device-token-1'],
+    ['a complete record', {}, 'NavigationBarScreen', 'device-token-1'],
   ])('with %s', async (_label, fields, screen, token) => {
     await record(fields);
     await PreferenceManager.setTokenId(uid);
@@ -62,7 +58,7 @@ describe('the first route', () => {
     await PreferenceManager.setFcmToken('');
     await PreferenceManager.setTokenId(uid);
     firstRoute();
-    expect(await chosenScreen()).toBe(NavigationBarScreen);
+    expect(await chosenScreen()).toBe('NavigationBarScreen');
     // A later read on the same device socket sees any write issued before it.
     expect(await storedToken()).toBe('token-from-last-device');
   });
@@ -92,7 +88,7 @@ describe('the first route', () => {
   ])('with %s: the onboarding screen', async (_label, arrange) => {
     await arrange();
     firstRoute();
-    expect(await chosenScreen()).toBe(RegisterButtonScreen);
+    expect(await chosenScreen()).toBe('RegisterButtonScreen');
   });
 
   it('decides on the first read when the second fails, instead of staying on the splash', async () => {
@@ -109,7 +105,7 @@ describe('the first route', () => {
     }
     expect(reads).toBe(2);
     expect(decision.userExists).toBe(true);
-    expect((Navigator.top?.page as ReactElement).type).toBe(NavigationBarScreen);
+    expect(screenNameOf(Navigator.top?.page)).toBe('NavigationBarScreen');
   });
 
   it('counts a failed first read as no record and leaves userExists unset', async () => {
@@ -124,7 +120,7 @@ describe('the first route', () => {
       driver.getDoc = realGet;
     }
     expect(decision.userExists).toBeUndefined();
-    expect((Navigator.top?.page as ReactElement).type).toBe(RegisterButtonScreen);
+    expect(screenNameOf(Navigator.top?.page)).toBe('RegisterButtonScreen');
     expect(PreferenceManager.getFcmToken()).toBe('device-token-1');
   });
 });

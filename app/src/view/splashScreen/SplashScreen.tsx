@@ -4,13 +4,10 @@ import { BottomController } from '../../common/BottomController.ts';
 import { LocalSaveData } from '../../common/LocalSaveData.ts';
 import { log } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
+import { signUpResumeScreen } from '../../common/signUpRoad.ts';
 import { Get, Navigator } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
 import { doc, getDoc, updateDoc, type DocumentSnapshot } from '../../platform/database.ts';
-import { AppProfile } from '../appProfile/AppProfile.tsx';
-import { RegisterButtonScreen } from '../auths/RegisterButtonScreen.tsx';
-import { SetUpPinScreen } from '../auths/SetUpPinScreen.tsx';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 
 const logger = log.tagged('SplashScreen');
 
@@ -47,7 +44,7 @@ export class SplashDecision {
   async navigatorScreen(): Promise<void> {
     await this.checkExist();
     if (this.userExists !== true) {
-      void Navigator.offAll(<RegisterButtonScreen />);
+      void Navigator.offAllNamed('RegisterButtonScreen');
       return;
     }
     let snap: DocumentSnapshot;
@@ -60,18 +57,18 @@ export class SplashDecision {
     }
     const record = snap.data();
     if (!snap.exists() || !record) {
-      void Navigator.offAll(<RegisterButtonScreen />);
+      void Navigator.offAllNamed('RegisterButtonScreen');
       return;
     }
     if (record.profileDetails !== true) {
-      void Navigator.offAll(<AppProfile />);
+      void Navigator.offAllNamed('AppProfile');
       return;
     }
     LocalSaveData.setLocalData(record);
     // Without a stored token the record keeps the one it has, rather than losing this user's pushes.
     const token = PreferenceManager.getFcmToken();
     if (token) void updateDoc(doc(platform.db, 'UserAllData', this.userId), { fcm_token: token }).catch(() => undefined);
-    void Navigator.offAll(record.is_app_lock_check === false ? <SetUpPinScreen /> : <NavigationBarScreen />);
+    void Navigator.offAllNamed(signUpResumeScreen(record));
   }
 }
 
@@ -79,12 +76,12 @@ export class SplashDecision {
 export function firstRoute(): void {
   const uid = trustedUserId();
   if (uid === null) {
-    void Navigator.offAll(<RegisterButtonScreen />);
+    void Navigator.offAllNamed('RegisterButtonScreen');
     return;
   }
   void new SplashDecision(uid).navigatorScreen().catch((e: unknown) => {
     logger.warn('first route failed:', e);
-    void Navigator.offAll(<RegisterButtonScreen />);
+    void Navigator.offAllNamed('RegisterButtonScreen');
   });
 }
 
@@ -98,7 +95,7 @@ export function SplashScreen(): ReactElement {
   }, []);
   return (
     <div data-screen="SplashScreen" style={{ width: '100%', height: '100%', background: '#010019' }}>
-      <img src={assetUrl('assets/images/zemlo_i.png')} alt="Zemlo" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      <img src={assetUrl('assets/images/zemlo_i.webp')} alt="Zemlo" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
     </div>
   );
 }

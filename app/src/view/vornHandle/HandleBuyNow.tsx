@@ -12,7 +12,7 @@ import { copyToClipboard } from '../../platform/clipboard.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { HandleSearchController } from '../../ViewModel/HandleSearchController.ts';
 import { backBy, moveTo } from '../bottombar/tabs.ts';
-import { AccountPage } from '../auths/accountPage.tsx';
+import { AccountPage } from '../../widgets/accountPage.tsx';
 
 const logger = log.tagged('HandleBuyNow');
 

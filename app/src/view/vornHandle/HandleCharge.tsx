@@ -31,18 +31,17 @@ import { ColorPicker } from '../../res/ColorPicker.ts';
 import { ChargeNewListViewModel } from '../../ViewModel/ChargeNewListViewModel.ts';
 import { HandleSearchController } from '../../ViewModel/HandleSearchController.ts';
 import { showHandlePriceDialog } from '../../widgets/dialogs.tsx';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { moveTo } from '../bottombar/tabs.ts';
 import { localPriceText } from './handlePrices.ts';
 import { makePrimary, saleSwitch, setChangedPrice, setOfferedPrice } from './myHandles.ts';
-import { AccountPage } from '../auths/accountPage.tsx';
+import { AccountPage } from '../../widgets/accountPage.tsx';
 
 const logger = log.tagged('HandleCharge');
 
 /** Returns by the handle back pair; without a back screen name it opens a new shell on top. */
 export function handleChargeBack(): void {
   const bottom = Get.find(BottomController);
-  if (bottom.handleScreenBackName === '') void Navigator.push(<NavigationBarScreen />);
+  if (bottom.handleScreenBackName === '') void Navigator.pushNamed('NavigationBarScreen');
   else moveTo(bottom.handleScreenBackIndex, bottom.handleScreenBackName);
 }
 

@@ -13,7 +13,7 @@ import { platform } from '../../platform/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { HandleSearchController } from '../../ViewModel/HandleSearchController.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { AccountPage } from '../auths/accountPage.tsx';
+import { AccountPage } from '../../widgets/accountPage.tsx';
 import { localPriceText } from './handlePrices.ts';
 
 const logger = log.tagged('HandleSearchScreen');

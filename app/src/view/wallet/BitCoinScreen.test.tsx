@@ -8,7 +8,7 @@ import { formatLocalDateTime } from '../../common/dateText.ts';
 import { setLogSink } from '../../common/logger.ts';
 import { hashPin } from '../../common/pinHash.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { AppRoot, Get, resetFramework } from '../../framework/index.ts';
+import { AppRoot, Get, resetFramework, screen as screenElement } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { Status } from '../../model/apis/ApiResponse.ts';
 import { sendBsv } from '../../model/apis/WalletSendApi.ts';
@@ -17,7 +17,6 @@ import { configureWalletService, walletSettings } from '../../model/services/wal
 import { doc, updateDoc } from '../../platform/database.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { MnemonicViewModel } from '../../ViewModel/MnemonicViewModel.ts';
-import { NavigationBarScreen } from '../bottombar/NavigationBarScreen.tsx';
 import { REFRESH_WAIT_MS } from './BitCoinScreen.tsx';
 import { moveTo } from '../bottombar/tabs.ts';
 import { signedInWalletUser, shows, typePin, until, type WalletUser } from './walletTestSetup.ts';
@@ -58,7 +57,7 @@ afterEach(() => {
 });
 
 function openWalletTab(): void {
-  render(<AppRoot home={<NavigationBarScreen />} initialBinding={new BaseBindings()} />);
+  render(<AppRoot home={screenElement('NavigationBarScreen')} initialBinding={new BaseBindings()} />);
   act(() => moveTo(2, 'BitCoinScreen'));
 }
 const text = (testId: string) => screen.queryByTestId(testId)?.textContent ?? null;

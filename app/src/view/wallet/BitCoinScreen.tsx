@@ -35,7 +35,7 @@ import {
   type DisplayMode,
 } from './walletFigures.ts';
 import { call, WalletHistorySheet } from './WalletHistorySheet.tsx';
-import { WalletLockGate } from './WalletLockGate.tsx';
+import { WalletLockGate } from '../../widgets/WalletLockGate.tsx';
 import { NetworkPicture, TintedIcon } from './walletImages.tsx';
 import '../../res/kit.css';
 import './walletHome.css';

@@ -4,17 +4,10 @@ import { CommonWidget } from '../../common/CommonWidget.tsx';
 import { log } from '../../common/logger.ts';
 import type { Currency } from '../../customPackage/currency/Currency.ts';
 import { builder } from '../../customPackage/currency/currency_list_bottom_sheet.tsx';
-import { CurrencyPickerThemeData } from '../../customPackage/currency/CurrencyPickerThemeData.ts';
-import { ColorPicker } from '../../res/ColorPicker.ts';
 import { moveTo } from '../bottombar/tabs.ts';
 import { storeCurrencyPreferences, updateUserCurrency } from './userCurrency.ts';
 import { walletPage } from './walletPage.tsx';
-
-/** The row styles of every screen that embeds the currency list: the code in the accent colour, the name white. */
-export const walletCurrencyTheme = new CurrencyPickerThemeData({
-  codeTextStyle: { color: ColorPicker.buttonColor },
-  nameTextStyle: { color: ColorPicker.whiteColor },
-});
+import { walletCurrencyTheme } from './walletCurrencyTheme.ts';
 
 function back(): void {
   moveTo(2, 'WalletSettings');

@@ -12,9 +12,8 @@ import { Get, h, hideSnackbar, Navigator, showProgress, sp } from '../../framewo
 import { snackbarStore } from '../../framework/overlays.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { AppProfileController } from '../../ViewModel/AppProfileController.ts';
-import { walletCurrencyTheme } from './LocalCurrency.tsx';
 import { storeCurrencyPreferences, updateUserCurrency } from './userCurrency.ts';
-import { WalletBackup } from './WalletBackup.tsx';
+import { walletCurrencyTheme } from './walletCurrencyTheme.ts';
 
 /** The arrow closes an open snackbar first; otherwise it goes back when there is a page beneath. */
 function arrowBack(): void {
@@ -69,7 +68,7 @@ export class LocalCurrencyRegisterState {
       this.#saving = false;
     }
     storeCurrencyPreferences(code, symbol);
-    void Navigator.push(<WalletBackup />);
+    void Navigator.pushNamed('WalletBackup');
   }
 }
 

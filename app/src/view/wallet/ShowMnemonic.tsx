@@ -6,8 +6,8 @@ import { sp, useController } from '../../framework/index.ts';
 import { ColorPicker } from '../../res/ColorPicker.ts';
 import { MnemonicViewModel } from '../../ViewModel/MnemonicViewModel.ts';
 import { moveTo } from '../bottombar/tabs.ts';
-import { alertWidget, backupInstructions, phraseBody, PhraseGrid, phraseWords, usePhraseFetch } from './WalletBackup.tsx';
-import { WalletLockGate } from './WalletLockGate.tsx';
+import { alertWidget, backupInstructions, phraseBody, PhraseGrid, phraseWords, usePhraseFetch } from './backupPhrase.tsx';
+import { WalletLockGate } from '../../widgets/WalletLockGate.tsx';
 
 const back = () => moveTo(2, 'WalletSettings');
 const gap = (height: number) => <div style={{ height, flex: 'none' }} />;

@@ -7,7 +7,7 @@ import { clock } from '../../common/clock.ts';
 import { formatLocalDateTime } from '../../common/dateText.ts';
 import { setLogSink } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { AppRoot, Get, resetFramework } from '../../framework/index.ts';
+import { AppRoot, Get, resetFramework, screen as screenElement } from '../../framework/index.ts';
 import { setIdTokenSource } from '../../model/services/idToken.ts';
 import { configureWalletService, walletSettings } from '../../model/services/walletSettings.ts';
 import { doc, setDoc, updateDoc, type Firestore } from '../../platform/database.ts';
@@ -15,7 +15,6 @@ import type { DeviceConnection } from '../../platform/local/connection.ts';
 import { openDevice } from '../../platform/local/dbTesting.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
-import { BitCoinScreen } from './BitCoinScreen.tsx';
 import { sheetStopAfterDrag } from './WalletHistorySheet.tsx';
 import { signedInWalletUser, until, type WalletUser } from './walletTestSetup.ts';
 
@@ -78,7 +77,7 @@ function secondDevice(): Firestore {
 }
 
 function openHome(): void {
-  render(<AppRoot home={<BitCoinScreen />} initialBinding={new BaseBindings()} />);
+  render(<AppRoot home={screenElement('BitCoinScreen')} initialBinding={new BaseBindings()} />);
 }
 const rows = () => screen.queryAllByTestId('history-row');
 const names = () => rows().map((r) => within(r).getByTestId('history-name').textContent);

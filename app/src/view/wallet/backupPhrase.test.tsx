@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { startTestCloud, type TestCloud } from '@consult/cloud/testing';
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BottomController } from '../../common/BottomController.ts';
 import { clock } from '../../common/clock.ts';
@@ -8,17 +7,13 @@ import { formatLocalDateTime } from '../../common/dateText.ts';
 import { setLogSink } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { config } from '../../config.ts';
-import { AppRoot, Get, Navigator, resetFramework } from '../../framework/index.ts';
+import { AppRoot, Get, Navigator, resetFramework, screen as screenElement, screenNameOf, screenPropsOf } from '../../framework/index.ts';
 import { snackbarStore } from '../../framework/overlays.ts';
 import { MnemonicWalletRecRepo } from '../../model/repo/MnemonicWalletRecRepo.ts';
 import { setIdTokenSource } from '../../model/services/idToken.ts';
 import { configureWalletService, walletSettings } from '../../model/services/walletSettings.ts';
 import { platform } from '../../platform/index.ts';
 import { CountryPickViewModel } from '../../ViewModel/CountryPickViewModel.ts';
-import { CompleteProfile } from '../appProfile/CompleteProfile.tsx';
-import { WebViewScreen } from '../web_view/WebViewScreen.tsx';
-import { ShowMnemonic } from './ShowMnemonic.tsx';
-import { WalletBackup } from './WalletBackup.tsx';
 import { signedInWalletUser, until, type WalletUser } from './walletTestSetup.ts';
 
 const original = { ...walletSettings() };
@@ -49,13 +44,13 @@ afterEach(() => {
 
 const words = () => screen.queryAllByTestId('phrase-word').map((w) => w.textContent);
 const proceed = () => screen.getByTestId('form-button');
-const topPage = () => (Navigator.top?.page as ReactElement | null)?.type;
+const topPage = () => screenNameOf(Navigator.top?.page);
 
 /** Sign-up step 5 beneath, as the currency step leaves it: Proceed was enabled there. */
 function openBackupStep(): void {
   Get.find(BottomController).setIsFeel(true);
   render(<AppRoot home={<div data-screen="LocalCurrencyRegister" />} />);
-  act(() => void Navigator.push(<WalletBackup />));
+  act(() => void Navigator.push(screenElement('WalletBackup')));
 }
 
 describe('the backup phrase step of sign-up', () => {
@@ -94,16 +89,16 @@ describe('the backup phrase step of sign-up', () => {
     expect(proceed()).toBeEnabled();
     fireEvent.click(proceed());
     expect(snackbarStore.get()).toMatchObject({ message: 'Please accept terms & conditions and privacy policy', success: false });
-    expect(topPage()).toBe(WalletBackup);
+    expect(topPage()).toBe('WalletBackup');
 
     fireEvent.click(screen.getByTestId('terms-tick'));
     expect(screen.getByTestId('terms-tick')).toHaveAttribute('aria-checked', 'true');
     fireEvent.click(proceed());
-    expect(topPage()).toBe(CompleteProfile);
+    expect(topPage()).toBe('CompleteProfile');
     expect(PreferenceManager.getBSVMode()).toBe('BSV');
     // The step stays beneath, as it was.
     act(() => void Navigator.pop());
-    expect(topPage()).toBe(WalletBackup);
+    expect(topPage()).toBe('WalletBackup');
     expect(words()).toHaveLength(12);
   });
 
@@ -125,8 +120,8 @@ describe('the backup phrase step of sign-up', () => {
     openBackupStep();
     await until(() => words().length === 12, 'the phrase');
     fireEvent.click(screen.getByRole('button', { name: label }));
-    expect(topPage()).toBe(WebViewScreen);
-    expect((Navigator.top?.page as ReactElement<{ url: string }>).props.url).toBe(url);
+    expect(topPage()).toBe('WebViewScreen');
+    expect(screenPropsOf(Navigator.top?.page)?.url).toBe(url);
   });
 
   it('says "Something went to wrong" when the phrase cannot be fetched, and goes back by arrow and by the back gesture', async () => {
@@ -136,7 +131,7 @@ describe('the backup phrase step of sign-up', () => {
     expect(words()).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(Navigator.depth).toBe(1);
-    act(() => void Navigator.push(<WalletBackup />));
+    act(() => void Navigator.push(screenElement('WalletBackup')));
     act(() => Navigator.handleBack());
     expect(Navigator.depth).toBe(1);
   });
@@ -149,7 +144,7 @@ describe('the seed phrase screen', () => {
 
   it('shows the phrase as it is spelled, and goes back to the wallet settings', async () => {
     const bottom = Get.find(BottomController);
-    render(<AppRoot home={<ShowMnemonic />} />);
+    render(<AppRoot home={screenElement('ShowMnemonic')} />);
     await until(() => words().length === 12, 'the phrase');
     expect(words()).toEqual(phrase.split(' '));
     expect(phrase).toBe(phrase.toLowerCase());
@@ -164,7 +159,7 @@ describe('the seed phrase screen', () => {
 
   it('keeps its app bar when the phrase cannot be fetched', async () => {
     configureWalletService({ serviceId: 'not-the-service' });
-    render(<AppRoot home={<ShowMnemonic />} />);
+    render(<AppRoot home={screenElement('ShowMnemonic')} />);
     await until(() => screen.queryByText('Something went to wrong') !== null, 'the failure text');
     expect(screen.getByText('Seed Phrase')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();

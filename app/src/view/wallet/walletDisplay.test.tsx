@@ -6,7 +6,7 @@ import { setLogSink } from '../../common/logger.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { Currency } from '../../customPackage/currency/Currency.ts';
 import { currencies } from '../../customPackage/currency/currencies.ts';
-import { AppRoot, Get, Navigator } from '../../framework/index.ts';
+import { AppRoot, Get, Navigator, screen as screenElement } from '../../framework/index.ts';
 import { doc, getDoc, setDoc, type Firestore } from '../../platform/database.ts';
 import { installPlatform, type PlatformInput } from '../../platform/index.ts';
 import type { DeviceConnection } from '../../platform/local/connection.ts';
@@ -21,10 +21,8 @@ import { AppProfileController } from '../../ViewModel/AppProfileController.ts';
 import { ChargeNewListViewModel } from '../../ViewModel/ChargeNewListViewModel.ts';
 import { CountryPickViewModel } from '../../ViewModel/CountryPickViewModel.ts';
 import { MnemonicViewModel } from '../../ViewModel/MnemonicViewModel.ts';
-import { BitCoinSvUnit } from './BitCoinSvUnit.tsx';
-import { changeLocalCurrency, LocalCurrency } from './LocalCurrency.tsx';
-import { LocalCurrencyRegister, LocalCurrencyRegisterState } from './LocalCurrencyRegister.tsx';
-import { WalletSettings } from './WalletSettings.tsx';
+import { changeLocalCurrency } from './LocalCurrency.tsx';
+import { LocalCurrencyRegisterState } from './LocalCurrencyRegister.tsx';
 
 let cloud: TestCloud;
 let conn: DeviceConnection;
@@ -101,7 +99,7 @@ describe('WalletSettings', () => {
   ])('with backWalletSettings %s goes back to %j, by arrow and by the back gesture', (fromHub, target) => {
     const { bottom } = startShell();
     bottom.backWalletSettings = fromHub;
-    render(<AppRoot home={<WalletSettings />} />);
+    render(<AppRoot home={screenElement('WalletSettings')} />);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(at(bottom)).toEqual(target);
     bottom.selectedTabIndex.value = 2;
@@ -113,7 +111,7 @@ describe('WalletSettings', () => {
   it('shows the three rows with their values and opens each screen on tab 2', async () => {
     await PreferenceManager.setPaymentMode('EUR');
     const { bottom } = startShell();
-    render(<AppRoot home={<WalletSettings />} />);
+    render(<AppRoot home={screenElement('WalletSettings')} />);
     expect(screen.getByText('Wallet Settings')).toBeInTheDocument();
     expect(screen.getByText('Manage how your wallet screen is being displayed to you.')).toBeInTheDocument();
     const value = (label: string) => within(screen.getByRole('button', { name: label })).getByTestId('setting-value').textContent;
@@ -132,7 +130,7 @@ describe('WalletSettings', () => {
 describe('BitCoinSvUnit', () => {
   it('starts on Bitcoin SV; a tap on a circle selects its unit and stores it, a tap on the title does nothing', () => {
     const { bottom, units } = startShell();
-    render(<AppRoot home={<BitCoinSvUnit />} />);
+    render(<AppRoot home={screenElement('BitCoinSvUnit')} />);
     const radio = (name: string) => screen.getByRole('radio', { name });
     expect(radio('Bitcoin SV')).toHaveAttribute('aria-checked', 'true');
     expect(screen.getByText('100,000,000 Sats = 1 BSV')).toBeInTheDocument();
@@ -163,7 +161,7 @@ describe('LocalCurrency', () => {
     await seedRecord();
     const { bottom, profile } = startShell();
     profile.byDefaultCurrency = 'GBP';
-    render(<AppRoot home={<LocalCurrency />} />);
+    render(<AppRoot home={screenElement('LocalCurrency')} />);
     expect(screen.getByText('Local Currency')).toBeInTheDocument();
     expect(screen.getAllByTestId('currency-check')).toHaveLength(1);
     fireEvent.click(screen.getByTestId('currency-row-EUR'));
@@ -195,7 +193,7 @@ describe('LocalCurrency', () => {
 describe('LocalCurrencyRegister', () => {
   function open(): { bottom: BottomController; profile: AppProfileController } {
     const shell = startShell();
-    render(<AppRoot home={<LocalCurrencyRegister />} />);
+    render(<AppRoot home={screenElement('LocalCurrencyRegister')} />);
     return shell;
   }
   const proceedButton = () => screen.getByRole('button', { name: 'Proceed' });
@@ -204,7 +202,7 @@ describe('LocalCurrencyRegister', () => {
     const { bottom, profile } = startShell();
     profile.byDefaultCurrency = 'USD';
     bottom.isFeel = true;
-    render(<AppRoot home={<LocalCurrencyRegister />} />);
+    render(<AppRoot home={screenElement('LocalCurrencyRegister')} />);
     expect(screen.getByText('Choose Default Currency')).toBeInTheDocument();
     expect(screen.getByText('Step 5/6')).toBeInTheDocument();
     expect(proceedButton()).toBeDisabled();

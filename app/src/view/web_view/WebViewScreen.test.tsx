@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot, Navigator } from '../../framework/index.ts';
-import { LOAD_FAILED_TEXT, OPEN_IN_BROWSER_TEXT, REFUSED_ADDRESS_TEXT, WEB_VIEW_LOAD_TIMEOUT_MS, WebViewScreen, checkWebAddress, webViewSandbox, type WebProbe } from './WebViewScreen.tsx';
+import { AppRoot, Navigator, screen as screenElement } from '../../framework/index.ts';
+import { LOAD_FAILED_TEXT, OPEN_IN_BROWSER_TEXT, REFUSED_ADDRESS_TEXT, WEB_VIEW_LOAD_TIMEOUT_MS, checkWebAddress, webViewSandbox, type WebProbe } from './WebViewScreen.tsx';
 
 const reachable: WebProbe = async () => true;
 
@@ -13,7 +13,7 @@ afterEach(() => {
 function open(url: string, probe: WebProbe = reachable) {
   render(<AppRoot home={<div>terms link</div>} />);
   act(() => {
-    void Navigator.push(<WebViewScreen url={url} probe={probe} />);
+    void Navigator.push(screenElement('WebViewScreen', { url, probe }));
   });
 }
 

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { CommonBackEvent } from '../../common/CommonBackEvent.tsx';
-import { CommonButton } from '../../common/CommonButton.tsx';
-import { CommonWidget } from '../../common/CommonWidget.tsx';
-import { ColorPicker } from '../../res/ColorPicker.ts';
+import { CommonBackEvent } from '../common/CommonBackEvent.tsx';
+import { CommonButton } from '../common/CommonButton.tsx';
+import { CommonWidget } from '../common/CommonWidget.tsx';
+import { ColorPicker } from '../res/ColorPicker.ts';
 
 /** A thin line under an app bar. */
 export function Divider(props: { color?: string }): ReactElement {

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { assetUrl } from '../../assets/index.ts';
-import { BottomController } from '../../common/BottomController.ts';
-import { CommonSnackBar } from '../../common/CommonSnackBar.ts';
-import { CommonText } from '../../common/CommonText.tsx';
-import { CommonWidget } from '../../common/CommonWidget.tsx';
-import { log } from '../../common/logger.ts';
-import { writeRecordPin } from '../../common/pinHash.ts';
-import { PreferenceManager } from '../../common/PreferenceManager.ts';
-import { PasscodeScreen } from '../../customPackage/passcode/PasscodeScreen.tsx';
-import { BoolStreamController } from '../../customPackage/passcode/VerificationEvents.ts';
-import { Get, h, hideSnackbar, Navigator, sp, useController } from '../../framework/index.ts';
-import { snackbarStore } from '../../framework/overlays.ts';
-import { ColorPicker } from '../../res/ColorPicker.ts';
-import { OtpScreenController } from '../../ViewModel/OtpScreenController.ts';
+import { assetUrl } from '../assets/index.ts';
+import { BottomController } from '../common/BottomController.ts';
+import { CommonSnackBar } from '../common/CommonSnackBar.ts';
+import { CommonText } from '../common/CommonText.tsx';
+import { CommonWidget } from '../common/CommonWidget.tsx';
+import { log } from '../common/logger.ts';
+import { writeRecordPin } from '../common/pinHash.ts';
+import { PreferenceManager } from '../common/PreferenceManager.ts';
+import { PasscodeScreen } from '../customPackage/passcode/PasscodeScreen.tsx';
+import { BoolStreamController } from '../customPackage/passcode/VerificationEvents.ts';
+import { Get, h, hideSnackbar, Navigator, sp, useController } from '../framework/index.ts';
+import { snackbarStore } from '../framework/overlays.ts';
+import { ColorPicker } from '../res/ColorPicker.ts';
+import { OtpScreenController } from '../ViewModel/OtpScreenController.ts';
 
 const logger = log.tagged('PinScreen');
 

@@ -1,8 +1,7 @@
 import { useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { decideWalletLock, noteWalletLeft } from '../../common/walletLock.ts';
-import { useController } from '../../framework/index.ts';
-import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
-import { LoginAppLockedScreen } from '../auths/LoginAppLockedScreen.tsx';
+import { decideWalletLock, noteWalletLeft } from '../common/walletLock.ts';
+import { screen, useController } from '../framework/index.ts';
+import { GetBalanceViewModel } from '../ViewModel/GetBalanceViewModel.ts';
 
 /**
  * Puts a wallet screen behind the PIN lock: each time the screen is entered the
@@ -26,7 +25,7 @@ export function WalletLockGate(props: { children: ReactNode; name?: string }): R
     return () => noteWalletLeft(getBalance);
   }, [getBalance]);
 
-  const content = !decided ? null : getBalance.isPassword ? props.children : <LoginAppLockedScreen />;
+  const content = !decided ? null : getBalance.isPassword ? props.children : screen('LoginAppLockedScreen');
   return (
     <div data-screen={props.name} data-wallet-locked={decided && !getBalance.isPassword ? '' : undefined} style={{ width: '100%', height: '100%' }}>
       {content}
