@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openPhone, test } from '../support/fixtures.ts';
 import type { E2eCloud } from '../support/cloud.ts';
-import { readDoc, seedSignedInUser, type SeededUser } from '../support/seed.ts';
+import { readDoc, seedSignedInUser, writeDoc, type SeededUser } from '../support/seed.ts';
 import { SHOTS_DIR } from '../support/shots.ts';
 
 const SERVICE_ID = 'local-wallet-service';
@@ -57,8 +57,8 @@ test('A lists +coffee at 2 GBP, B finds it in the browse list and buys it: the h
   const a = phone;
   const b = await openPhone(browser, cloud.url);
   try {
-    const alice = await seedTrader(a.context, cloud, '+447700900711', '+alice', 'Alice Seller');
-    const bob = await seedTrader(b.context, cloud, '+447700900722', '+bob', 'Bob Buyer');
+    const alice = await seedTrader(a.context, cloud, '+447700900941', '+qseller', 'Quinn Seller');
+    const bob = await seedTrader(b.context, cloud, '+447700900942', '+qbuyer', 'Quentin Buyer');
 
     // A buys +coffee beforehand: the search offers it for creation, and it costs the fixed price.
     await openHandles(a.page);
@@ -114,8 +114,52 @@ test('A lists +coffee at 2 GBP, B finds it in the browse list and buys it: the h
     // The fee is a tenth of the amount, rounded down to a satoshi on its own.
     await expect.poll(async () => Math.abs(bobBefore - (await satoshis(cloud, bob.session.idToken)) - gained - Math.floor(gained / 10))).toBeLessThanOrEqual(1);
     const pushes = (await (await fetch(`${cloud.url}/inbox/api?kind=push`)).json()) as { entries: { text: string }[] };
-    expect(pushes.entries.filter((e) => e.text === '+bob paid you  2.0 £')).toHaveLength(1);
+    expect(pushes.entries.filter((e) => e.text === '+qbuyer paid you  2.0 £')).toHaveLength(1);
   } finally {
     await b.context.close();
+  }
+});
+
+test('two buyers tap "Buy now" on one listing together: one buys it, the other is told it is being bought, and one payment moves', async ({ phone, cloud, browser }) => {
+  const s = phone;
+  const b1 = await openPhone(browser, cloud.url);
+  const b2 = await openPhone(browser, cloud.url);
+  try {
+    const seller = await seedTrader(s.context, cloud, '+447700900943', '+qtea', 'Qiana Seller');
+    const buyers = [await seedTrader(b1.context, cloud, '+447700900944', '+quna', 'Quna Buyer'), await seedTrader(b2.context, cloud, '+447700900945', '+qvic', 'Qvic Buyer')];
+    // The seller's handle from sign-up, not primary any more, listed at 1 GBP.
+    const handle = {
+      pay_mail_id: 'qtea', auth_Token: seller.uid, is_primary_pay_mail_id: true, is_sale_check: true, is_primary_select: false, sale_price: '1.0', currency_symbol: '£',
+      payment_mode: 'GBP', price_usd: 1.27, transaction_id: seller.address, New_on_the_market: '2022-06-20 00:00:00.000', 'Most viewed handles': 0,
+    };
+    await writeDoc(s.context, cloud, seller.session.idToken, 'userCreatePaymail/qtea-record', handle);
+    await writeDoc(s.context, cloud, seller.session.idToken, 'sellHandle/qtea', { ...handle, is_primary_pay_mail_id: false });
+    const sellerBefore = await satoshis(cloud, seller.session.idToken);
+    const buyersBefore = [await satoshis(cloud, buyers[0]!.session.idToken), await satoshis(cloud, buyers[1]!.session.idToken)];
+
+    const pages = [b1.page, b2.page];
+    for (const page of pages) {
+      await openHandles(page);
+      await page.getByRole('tab', { name: 'Browse handles' }).click();
+      await page.getByTestId('listing-qtea').getByRole('button', { name: 'Buy now' }).click();
+      await expect(screenOf(page, 'HandleBuyNow')).toBeVisible();
+    }
+    await Promise.all(pages.map((page) => page.getByRole('button', { name: 'Buy Now' }).click()));
+
+    const won = async (page: Page) => page.getByText('Success', { exact: true }).isVisible();
+    const lost = async (page: Page) => page.getByText('This +handle is being bought right now, please try later').isVisible();
+    await expect.poll(async () => [(await won(b1.page)) || (await won(b2.page)), (await lost(b1.page)) || (await lost(b2.page))]).toEqual([true, true]);
+    const winner = (await won(b1.page)) ? 0 : 1;
+    expect(await won(pages[1 - winner]!)).toBe(false);
+
+    // One payment: the seller got the price once; the loser's wallet did not move.
+    const gained = (await satoshis(cloud, seller.session.idToken)) - sellerBefore;
+    expect(gained).toBeGreaterThan(0);
+    const loser = buyers[1 - winner]!;
+    expect(await satoshis(cloud, loser.session.idToken)).toBe(buyersBefore[1 - winner]);
+    expect((await readDoc(s.context, cloud, seller.session.idToken, 'userCreatePaymail/qtea-record'))?.auth_Token).toBe(buyers[winner]!.uid);
+  } finally {
+    await b1.context.close();
+    await b2.context.close();
   }
 });
