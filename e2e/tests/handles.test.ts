@@ -19,6 +19,7 @@ async function walletCall(cloud: E2eCloud, token: string, path: string): Promise
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** Users of this file take handles that sort before "+bo", so other files' handle searches do not list them. */
 async function seedTrader(context: BrowserContext, cloud: E2eCloud, phone: string, handle: string, name: string): Promise<Trader> {
   const first = await seedSignedInUser(context, cloud, phone);
   await walletCall(cloud, first.session.idToken, 'createWallet');
@@ -57,8 +58,8 @@ test('A lists +coffee at 2 GBP, B finds it in the browse list and buys it: the h
   const a = phone;
   const b = await openPhone(browser, cloud.url);
   try {
-    const alice = await seedTrader(a.context, cloud, '+447700900941', '+qseller', 'Quinn Seller');
-    const bob = await seedTrader(b.context, cloud, '+447700900942', '+qbuyer', 'Quentin Buyer');
+    const alice = await seedTrader(a.context, cloud, '+447700900941', '+ahseller', 'Quinn Seller');
+    const bob = await seedTrader(b.context, cloud, '+447700900942', '+ahbuyer', 'Quentin Buyer');
 
     // A buys +coffee beforehand: the search offers it for creation, and it costs the fixed price.
     await openHandles(a.page);
@@ -114,7 +115,7 @@ test('A lists +coffee at 2 GBP, B finds it in the browse list and buys it: the h
     // The fee is a tenth of the amount, rounded down to a satoshi on its own.
     await expect.poll(async () => Math.abs(bobBefore - (await satoshis(cloud, bob.session.idToken)) - gained - Math.floor(gained / 10))).toBeLessThanOrEqual(1);
     const pushes = (await (await fetch(`${cloud.url}/inbox/api?kind=push`)).json()) as { entries: { text: string }[] };
-    expect(pushes.entries.filter((e) => e.text === '+qbuyer paid you  2.0 £')).toHaveLength(1);
+    expect(pushes.entries.filter((e) => e.text === '+ahbuyer paid you  2.0 £')).toHaveLength(1);
   } finally {
     await b.context.close();
   }
@@ -125,15 +126,15 @@ test('two buyers tap "Buy now" on one listing together: one buys it, the other i
   const b1 = await openPhone(browser, cloud.url);
   const b2 = await openPhone(browser, cloud.url);
   try {
-    const seller = await seedTrader(s.context, cloud, '+447700900943', '+qtea', 'Qiana Seller');
-    const buyers = [await seedTrader(b1.context, cloud, '+447700900944', '+quna', 'Quna Buyer'), await seedTrader(b2.context, cloud, '+447700900945', '+qvic', 'Qvic Buyer')];
+    const seller = await seedTrader(s.context, cloud, '+447700900943', '+ahtea', 'Qiana Seller');
+    const buyers = [await seedTrader(b1.context, cloud, '+447700900944', '+ahuna', 'Quna Buyer'), await seedTrader(b2.context, cloud, '+447700900945', '+ahvic', 'Qvic Buyer')];
     // The seller's handle from sign-up, not primary any more, listed at 1 GBP.
     const handle = {
-      pay_mail_id: 'qtea', auth_Token: seller.uid, is_primary_pay_mail_id: true, is_sale_check: true, is_primary_select: false, sale_price: '1.0', currency_symbol: '£',
+      pay_mail_id: 'ahtea', auth_Token: seller.uid, is_primary_pay_mail_id: true, is_sale_check: true, is_primary_select: false, sale_price: '1.0', currency_symbol: '£',
       payment_mode: 'GBP', price_usd: 1.27, transaction_id: seller.address, New_on_the_market: '2022-06-20 00:00:00.000', 'Most viewed handles': 0,
     };
-    await writeDoc(s.context, cloud, seller.session.idToken, 'userCreatePaymail/qtea-record', handle);
-    await writeDoc(s.context, cloud, seller.session.idToken, 'sellHandle/qtea', { ...handle, is_primary_pay_mail_id: false });
+    await writeDoc(s.context, cloud, seller.session.idToken, 'userCreatePaymail/ahtea-record', handle);
+    await writeDoc(s.context, cloud, seller.session.idToken, 'sellHandle/ahtea', { ...handle, is_primary_pay_mail_id: false });
     const sellerBefore = await satoshis(cloud, seller.session.idToken);
     const buyersBefore = [await satoshis(cloud, buyers[0]!.session.idToken), await satoshis(cloud, buyers[1]!.session.idToken)];
 
@@ -141,7 +142,7 @@ test('two buyers tap "Buy now" on one listing together: one buys it, the other i
     for (const page of pages) {
       await openHandles(page);
       await page.getByRole('tab', { name: 'Browse handles' }).click();
-      await page.getByTestId('listing-qtea').getByRole('button', { name: 'Buy now' }).click();
+      await page.getByTestId('listing-ahtea').getByRole('button', { name: 'Buy now' }).click();
       await expect(screenOf(page, 'HandleBuyNow')).toBeVisible();
     }
     await Promise.all(pages.map((page) => page.getByRole('button', { name: 'Buy Now' }).click()));
@@ -157,7 +158,7 @@ test('two buyers tap "Buy now" on one listing together: one buys it, the other i
     expect(gained).toBeGreaterThan(0);
     const loser = buyers[1 - winner]!;
     expect(await satoshis(cloud, loser.session.idToken)).toBe(buyersBefore[1 - winner]);
-    expect((await readDoc(s.context, cloud, seller.session.idToken, 'userCreatePaymail/qtea-record'))?.auth_Token).toBe(buyers[winner]!.uid);
+    expect((await readDoc(s.context, cloud, seller.session.idToken, 'userCreatePaymail/ahtea-record'))?.auth_Token).toBe(buyers[winner]!.uid);
   } finally {
     await b1.context.close();
     await b2.context.close();

@@ -78,9 +78,9 @@ test('A pays B by handle: the money moves once, B sees it live, and A gets the d
     await a.page.getByTestId('wallet-send').click();
     await expect(a.page.locator('[data-screen="CircleScreen"]')).toBeVisible();
     await a.page.getByTestId('circle-search').fill('+bo');
-    const rows = a.page.getByTestId('circle-result');
+    // The search lists handles from the typed text on, so other files' users may follow B's row.
+    const rows = a.page.getByTestId('circle-result').filter({ hasText: 'Bob Payee' });
     await expect(rows).toHaveCount(1);
-    await expect(rows.first()).toContainText('Bob Payee');
     await rows.first().click();
     await a.page.getByTestId('circle-proceed').click();
     await a.page.getByTestId('circle-currency').click();

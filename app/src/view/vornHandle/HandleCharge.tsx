@@ -371,7 +371,7 @@ export function HandleCharge(): ReactElement {
 
   return (
     <AccountPage name="HandleCharge" title="+handles" onBack={handleChargeBack}>
-      <div ref={scroller} onScroll={onScroll} style={{ flex: 1, overflowY: 'auto' }}>
+      <div ref={scroller} onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <button
           type="button"
           className="kit-button"
