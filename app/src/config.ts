@@ -36,6 +36,10 @@ export const config = {
   feeAddress: setting('FEE_ADDRESS', '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy'),
   /** Receiving address for handle purchases. */
   handlePurchaseAddress: setting('HANDLE_PURCHASE_ADDRESS', '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy'),
+  /** How long a buyer's hold on a handle lasts (the cloud's HANDLE_LOCK_SECONDS). */
+  handleLockSeconds: Number(setting('HANDLE_LOCK_SECONDS', '120')),
+  /** After how long an unconfirmed handle payment is given up (the cloud's HANDLE_PAYING_SECONDS). */
+  handlePayingSeconds: Number(setting('HANDLE_PAYING_SECONDS', '600')),
   /** Receiving address for payments by QR code. */
   qrPaymentAddress: setting('QR_PAYMENT_ADDRESS', '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy'),
   /** The administrator account's uid (the other member of every welcome chat). */

@@ -55,6 +55,12 @@ export interface CloudConfig {
   mediaIcePolicy: 'loopback' | 'host';
   /** How long a participant whose socket closed may rejoin before the other is told it dropped, in seconds. */
   mediaDropGraceSeconds: number;
+  /** The app's receiving address for new paid handles (must match the app's setting). */
+  handlePurchaseAddress: string;
+  /** How long a buyer's hold on a handle lasts before anyone may take it, in seconds. */
+  handleLockSeconds: number;
+  /** After how long a purchase whose payment never showed in the ledger may be released by anyone, in seconds. */
+  handlePayingSeconds: number;
 }
 
 function seconds(v: string | undefined, fallback: number): number {
@@ -111,6 +117,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mediaIcePolicy: icePolicy(env.MEDIA_ICE_POLICY),
     mediaDropGraceSeconds: seconds(env.MEDIA_DROP_GRACE_SECONDS, 10),
     socketWorkers: int(env.CLOUD_SOCKET_WORKERS, 0),
+    handlePurchaseAddress: env.HANDLE_PURCHASE_ADDRESS ?? '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy',
+    handleLockSeconds: int(env.HANDLE_LOCK_SECONDS, 120),
+    handlePayingSeconds: int(env.HANDLE_PAYING_SECONDS, 600),
   };
   return { ...cfg, ...overrides };
 }

@@ -48,6 +48,8 @@ export interface AuthDirectory {
 export interface WalletDirectory {
   list(): { uid: string; paymail: string; address: string; satoshis: number }[];
   credit(address: string, satoshis: number): void;
+  movementsOf(txId: string): { txId: string; fromUid: string | null; toAddress: string; satoshis: number; at: number }[];
+  sendsFrom(uid: string, address: string, sinceMillis: number): { txId: string; satoshis: number; at: number }[];
 }
 
 export interface Services {

@@ -14,6 +14,8 @@ import { registerAuth } from './auth/index.ts';
 import { registerStorage } from './storage/index.ts';
 import { registerPush } from './push/index.ts';
 import { registerWallet } from './wallet/index.ts';
+import { rateTable } from './wallet/rates.ts';
+import { configureRules } from './docs/rules.ts';
 import { registerMedia } from './media/index.ts';
 import { registerInbox } from './inbox/index.ts';
 
@@ -81,6 +83,16 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   registerStorage(ctx);
   registerPush(ctx);
   registerWallet(ctx);
+  const ledger = ctx.services.wallet;
+  const rates = rateTable(config.currencyRates);
+  configureRules({
+    handlePurchaseAddress: config.handlePurchaseAddress,
+    handleLockSeconds: config.handleLockSeconds,
+    handlePayingSeconds: config.handlePayingSeconds,
+    ledger: ledger
+      ? { movementsOf: (tx) => ledger.movementsOf(tx), sendsFrom: (uid, to, since) => ledger.sendsFrom(uid, to, since), rateOf: (code) => rates.get(code) }
+      : null,
+  });
   registerMedia(ctx);
   registerInbox(ctx);
 

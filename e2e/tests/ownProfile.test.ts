@@ -12,8 +12,9 @@ test('a renamed profile shows on another phone; a confirmed deletion withdraws t
   const ada = await seedSignedInUser(context, cloud, ADA, {
     name: 'Ada Lovelace',
     Profession: 'Mathematician',
-    user_name: '+aa301ada',
-    pay_mail_id: 'ada@zemlo.local',
+    user_name: '+ada',
+    // The paymail the wallet gave at sign-up: its local part is the handle sign-up listed.
+    pay_mail_id: 'adatwo@zemlo.local',
     transaction_id: 'ada-address',
     search_small_name: 'ada lovelace',
     small_Profession: 'mathematician',
@@ -22,12 +23,12 @@ test('a renamed profile shows on another phone; a confirmed deletion withdraws t
     price_video: '0.0',
     price_message: '0.0',
   });
-  // A second handle of Ada's, offered for sale.
-  await writeDoc(context, cloud, ada.session.idToken, 'userCreatePaymail/ada-second', { pay_mail_id: 'adatwo', auth_Token: ada.uid, is_sale_check: true, is_primary_select: false, is_primary_pay_mail_id: false, sale_price: '5', currency_symbol: '£', payment_mode: 'GBP', transaction_id: 'ada-address' });
+  // Ada's sign-up handle, no longer her primary one, offered for sale.
+  await writeDoc(context, cloud, ada.session.idToken, 'userCreatePaymail/ada-second', { pay_mail_id: 'adatwo', auth_Token: ada.uid, is_sale_check: true, is_primary_select: false, is_primary_pay_mail_id: true, sale_price: '5', currency_symbol: '£', payment_mode: 'GBP', transaction_id: 'ada-address' });
   await writeDoc(context, cloud, ada.session.idToken, 'sellHandle/adatwo', { pay_mail_id: 'adatwo', auth_Token: ada.uid, is_sale_check: true, is_primary_select: false, is_primary_pay_mail_id: false, sale_price: '5', currency_symbol: '£', payment_mode: 'GBP', transaction_id: 'ada-address', price_usd: 6 });
 
   const bobPhone = await openPhone(browser, cloud.url);
-  const bob = await seedSignedInUser(bobPhone.context, cloud, BOB, { name: 'Reader', user_name: '+aa302reader', search_small_name: 'reader' });
+  const bob = await seedSignedInUser(bobPhone.context, cloud, BOB, { name: 'Bob Reader', user_name: '+areader' });
   const bobReads = (path: string) => readDoc(bobPhone.context, cloud, bob.session.idToken, path);
   expect(await bobReads('sellHandle/adatwo')).toMatchObject({ auth_Token: ada.uid });
 

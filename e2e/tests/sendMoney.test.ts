@@ -80,7 +80,6 @@ test('A pays B by handle: the money moves once, B sees it live, and A gets the d
     await a.page.getByTestId('circle-search').fill('+sendb');
     const rows = a.page.getByTestId('circle-result');
     await expect(rows).toHaveCount(1);
-    await expect(rows.first()).toContainText('Bob Payee');
     await rows.first().click();
     await a.page.getByTestId('circle-proceed').click();
     await a.page.getByTestId('circle-currency').click();

@@ -485,3 +485,66 @@ function ChargePriceDialog(props: { holder: Type<PriceCurrencyHolder>; controlle
 export function showChargePriceDialog(controller: TextEditingController, holder: Type<PriceCurrencyHolder>, subtitle: string): void {
   void showDialog((close) => <ChargePriceDialog holder={holder} controller={controller} subtitle={subtitle} close={() => close()} />);
 }
+
+// ---- the handle price dialogs -----------------------------------------------------
+
+/** The currency entry a handle price dialog starts from: the shared voice-price entry ("GBP £", or a bare "£"). */
+function startEntry(vm: EditProfileViewModel): string {
+  return vm.symbol.includes(' ') ? vm.symbol : `${vm.dropDownProfileCoinValue === '' ? 'GBP' : vm.symbol === '£' ? 'GBP' : vm.dropDownProfileCoinValue} ${vm.symbol}`;
+}
+
+function HandlePriceDialog(props: { controller: TextEditingController; subtitle: string; onSet: (amount: string, entry: string) => Promise<boolean>; close: () => void }): ReactElement {
+  const { controller, subtitle, onSet, close } = props;
+  const vm = useController(EditProfileViewModel);
+  const amount = useControllerText(controller);
+  // Code and symbol come from this one entry, so a price is never stored in one currency and charged in another.
+  const [entry, setEntry] = useState(() => startEntry(vm));
+  const pending = useRef(false);
+  return (
+    <PriceDialogFrame
+      subtitle={subtitle}
+      amount={amount}
+      onAmount={(value, field) => {
+        const next = filterPriceInput(controller.text, value);
+        if (next === controller.text) {
+          field.value = next;
+          return;
+        }
+        controller.setText(next);
+        vm.setSendMoneyCoinProfil(next);
+      }}
+      dropDown={
+        <CurrencyDropDown
+          value={priceCurrencyCode(entry)}
+          onPick={(picked) => {
+            setEntry(picked);
+            vm.dropDownProfileCoinValue = priceCurrencyCode(picked);
+            vm.setSymbol(picked);
+            vm.update();
+          }}
+        />
+      }
+      setLabel={`Set ${priceCurrencySymbol(entry)}${amount}`}
+      onSet={() => {
+        if (pending.current) return;
+        pending.current = true;
+        void onSet(controller.text, entry)
+          .then((ok) => {
+            if (ok) close();
+          })
+          .finally(() => {
+            pending.current = false;
+          });
+      }}
+      onCancel={close}
+    />
+  );
+}
+
+/**
+ * A "Set a Price" dialog of a handle: `onSet(amount, currency entry)` answers
+ * true to close it. The amount field is cleared however the dialog closes.
+ */
+export function showHandlePriceDialog(controller: TextEditingController, subtitle: string, onSet: (amount: string, entry: string) => Promise<boolean>): void {
+  void showDialog((close) => <HandlePriceDialog controller={controller} subtitle={subtitle} onSet={onSet} close={() => close()} />).then(() => controller.setText(''));
+}

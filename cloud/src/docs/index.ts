@@ -185,7 +185,7 @@ export class DocsService implements DocsAdmin {
           if (read) {
             before = read.data;
             next = replay(read.data, writes.filter((w) => w.path === c.path));
-          } else if (!writeAllowed({ uid, phone, path: c.path, segments: splitPath(c.path), before, after: next, get: () => null }, this.rules)) {
+          } else if (!writeAllowed({ uid, phone, now: this.store.now(), path: c.path, segments: splitPath(c.path), before, after: next, get: () => null }, this.rules)) {
             // Read too long ago to judge: it loses as it would anyway, and earns no hold.
             continue;
           }
@@ -193,6 +193,7 @@ export class DocsService implements DocsAdmin {
         const req = {
           uid,
           phone,
+          now: this.store.now(),
           path: c.path,
           segments: splitPath(c.path),
           before,

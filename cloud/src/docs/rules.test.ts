@@ -4,6 +4,7 @@ import { FOLLOW_READ_RULES } from './rules/follow.ts';
 import { PAYMENT_READ_RULES } from './rules/payments.ts';
 import { SUGGESTION_READ_RULES } from './rules/suggestions.ts';
 import { HANDLE_LISTING_READ_RULES } from './rules/handleListings.ts';
+import { HANDLE_READ_RULES, HANDLE_WRITE_RULES } from './rules/handles.ts';
 import { NOTIFICATION_READ_RULES } from './rules/notifications.ts';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -72,7 +73,8 @@ describe('write rules', () => {
       'userCount/count',
       // Tested in signupRules.test.ts.
       'chat/{room}',
-      'userCreatePaymail/{id}',
+      // Tested in rules/handles.test.ts.
+      ...HANDLE_WRITE_RULES.map((r) => r.match),
       // Tested in rules/handleListings.test.ts.
       'sellHandle/{id}',
       'sellHandle/{id}',
@@ -276,6 +278,7 @@ describe('read rules', () => {
       ...PAYMENT_READ_RULES.map((r) => r.match),
       ...SUGGESTION_READ_RULES.map((r) => r.match),
       ...HANDLE_LISTING_READ_RULES.map((r) => r.match),
+      ...HANDLE_READ_RULES.map((r) => r.match),
       'UserAllData/{uid}',
       'UserAllData/{uid}/{rest=**}',
       'userCount/count',

@@ -1,8 +1,9 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
-import { loadConfig } from '../config.ts';
 import { HANDLE_LISTING_READ_RULES, HANDLE_LISTING_WRITE_RULES } from './rules/handleListings.ts';
 import { CALL_READ_RULES, CALL_WRITE_RULES } from './rules/calls.ts';
 import { CHAT_WRITE_RULES } from './rules/chat.ts';
+import { ruleSettings } from './ruleSettings.ts';
+import { HANDLE_READ_RULES, HANDLE_WRITE_RULES } from './rules/handles.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
@@ -35,6 +36,8 @@ export interface WriteRequest {
   uid: string;
   /** The writer's verified phone number from the ID token (E.164), if any. */
   phone?: string | null;
+  /** The request time (the cloud's clock), in milliseconds; the wall clock when not given. */
+  now?: number;
   /** The document's path and its segments. */
   path: string;
   segments: string[];
@@ -106,15 +109,7 @@ export function isOwnVerifiedNumber(data: DocData | null, phone: string | null |
   return DIAL_CODES.has(phone.slice(0, phone.length - contact.length));
 }
 
-/** Settings that rules depend on: the environment's until the cloud sets them from its config. */
-export const ruleSettings = {
-  /** The administrator account's uid: the other member of every welcome chat. */
-  adminUid: loadConfig({ ADMIN_UID: process.env.ADMIN_UID }).adminUid,
-};
-
-export function configureRules(settings: Partial<typeof ruleSettings>): void {
-  Object.assign(ruleSettings, settings);
-}
+export { configureRules, ruleSettings, type RuleLedger } from './ruleSettings.ts';
 
 function isText(v: DocValue | undefined): v is string {
   return typeof v === 'string';
@@ -158,11 +153,7 @@ export const WRITE_RULES: WriteRule[] = [
     why: 'sign-up opens the welcome chat between the administrator and the new user',
     allow: (req, p) => isOwnWelcomeRoom(req, p.room!),
   },
-  {
-    match: 'userCreatePaymail/{id}',
-    why: "sign-up lists the user's first handle, owned by the writer",
-    allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
-  },
+  ...HANDLE_WRITE_RULES,
   ...HANDLE_LISTING_WRITE_RULES,
   ...NOTIFICATION_WRITE_RULES,
   ...CALL_WRITE_RULES,
@@ -294,6 +285,7 @@ export const READ_RULES: ReadRule[] = [
   ...PAYMENT_READ_RULES,
   ...SUGGESTION_READ_RULES,
   ...HANDLE_LISTING_READ_RULES,
+  ...HANDLE_READ_RULES,
   {
     match: 'UserAllData/{uid}',
     why: 'profiles, prices and search read other users\' records; the record is not private (see above)',

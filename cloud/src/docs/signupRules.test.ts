@@ -4,9 +4,11 @@ import { configureRules, ruleSettings, writeAllowed, type WriteRequest } from '.
 
 // The writes that sign-up makes outside the user's own record.
 
-function req(uid: string, p: string, before: DocData | null, after: DocData | null, phone: string | null = null): WriteRequest {
-  return { uid, path: p, segments: splitPath(p), before, after, get: () => null, phone };
+function req(uid: string, p: string, before: DocData | null, after: DocData | null, phone: string | null = null, others: Record<string, DocData> = {}): WriteRequest {
+  return { uid, path: p, segments: splitPath(p), before, after, get: (path) => others[path] ?? null, phone };
 }
+/** Sign-up writes the record, with the wallet's paymail, before the first handle. */
+const records = { 'UserAllData/u1': { pay_mail_id: 'ada1@wallet.local' }, 'UserAllData/u2': { pay_mail_id: 'bob@wallet.local' } };
 
 const ADMIN = 'zemlo-admin';
 const room = (uid: string, fields: DocData = {}): DocData => ({
@@ -56,8 +58,9 @@ describe('sign-up writes', () => {
     ['the welcome room under another name', req('u1', `chat/${ADMIN}-u1`, null, room('u1', { name1: 'Support' })), false],
     ['the welcome room deleted', req('u1', `chat/${ADMIN}-u1`, room('u1'), null), false],
     ['a message in the welcome room', req('u1', `chat/${ADMIN}-u1/Data/m1`, null, { receiveId: ADMIN, seen: false }), false],
-    ['the first handle, owned by its writer', req('u1', 'userCreatePaymail/h1', null, handle('u1')), true],
-    ['a handle owned by another user', req('u1', 'userCreatePaymail/h1', null, handle('u2')), false],
+    ['the first handle, owned by its writer', req('u1', 'userCreatePaymail/h1', null, handle('u1'), null, records), true],
+    ['the first handle of another id than the paymail', req('u2', 'userCreatePaymail/h1', null, handle('u2'), null, records), false],
+    ['a handle owned by another user', req('u1', 'userCreatePaymail/h1', null, handle('u2'), null, records), false],
     ['another user’s handle changed', req('u1', 'userCreatePaymail/h1', handle('u2'), handle('u1')), false],
     ['an own handle deleted', req('u1', 'userCreatePaymail/h1', handle('u1'), null), false],
     ['the phone number for contact matching', req('u1', 'Contact/c1', null, { auth_Token: 'u1', contact: '7700900123' }, '+447700900123'), true],

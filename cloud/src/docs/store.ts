@@ -198,7 +198,7 @@ export class DocStore {
 
   constructor(
     file: string,
-    private readonly now: () => number = Date.now,
+    readonly now: () => number = Date.now,
     indexes: readonly CompositeIndex[] = DECLARED_INDEXES,
   ) {
     this.indexes = indexes;

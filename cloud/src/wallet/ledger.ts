@@ -81,6 +81,27 @@ CREATE INDEX IF NOT EXISTS movements_from ON movements (from_uid, seq);
 CREATE INDEX IF NOT EXISTS movements_to ON movements (to_uid, seq);
 `;
 
+/** One output of a transaction as the ledger recorded it. */
+export interface LedgerMovement {
+  txId: string;
+  fromUid: string | null;
+  toAddress: string;
+  satoshis: number;
+  at: number;
+}
+
+interface MovementRow {
+  tx_id: string;
+  from_uid: string | null;
+  to_address: string;
+  satoshis: number;
+  at: number;
+}
+
+function toMovement(r: MovementRow): LedgerMovement {
+  return { txId: r.tx_id, fromUid: r.from_uid, toAddress: r.to_address, satoshis: r.satoshis, at: r.at };
+}
+
 function newTxId(): string {
   return crypto.randomBytes(32).toString('hex');
 }
@@ -148,6 +169,11 @@ export class WalletLedger implements WalletDirectory {
       ),
       count: db.prepare<[string, string], { n: number }>(
         'SELECT count(*) AS n FROM movements WHERE from_uid = ? OR to_uid = ?',
+      ),
+      byTx: db.prepare<[string], MovementRow>('SELECT tx_id, from_uid, to_address, satoshis, at FROM movements WHERE tx_id = ? ORDER BY vout'),
+      sendsTo: db.prepare<[string, string, number], MovementRow>(
+        `SELECT tx_id, from_uid, to_address, satoshis, at FROM movements
+         WHERE from_uid = ? AND to_address = ? AND at >= ? AND kind IN ('transfer', 'outgoing') ORDER BY seq`,
       ),
     };
     // Inside the group's transaction this runs as a savepoint, so a send that fails midway undoes only itself.
@@ -241,6 +267,16 @@ export class WalletLedger implements WalletDirectory {
   }
 
   /** Number of movements into or out of the user's wallet. */
+  /** The outputs of one transaction (read-only, for access rules). */
+  movementsOf(txId: string): LedgerMovement[] {
+    return this.stmt.byTx.all(txId).map(toMovement);
+  }
+
+  /** Sends from `uid` to `address` at or after `sinceMillis`, oldest first (read-only, for access rules). */
+  sendsFrom(uid: string, address: string, sinceMillis: number): LedgerMovement[] {
+    return this.stmt.sendsTo.all(uid, address, Math.floor(sinceMillis)).map(toMovement);
+  }
+
   movementCount(uid: string): number {
     return this.stmt.count.get(uid, uid)!.n;
   }

@@ -34,7 +34,7 @@ export function lockHolds(lock: DocData | null, nowMillis: number): boolean {
 }
 
 function locked(req: WriteRequest, handleId: unknown): boolean {
-  return typeof handleId !== 'string' || lockHolds(req.get(`handleLocks/${handleId}`), Date.now());
+  return typeof handleId !== 'string' || lockHolds(req.get(`handleLocks/${handleId}`), req.now ?? Date.now());
 }
 
 export const HANDLE_LISTING_WRITE_RULES: WriteRule[] = [
