@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../common/logger.ts';
 import { qrModules } from '../../widgets/QrCodeImage.tsx';
 import { framePixels } from '../../widgets/qrPixels.testing.ts';
 import type { ScanResult } from '../camera.ts';
-import { createWebQrScanner, decodeFrame, type Frame } from './qrScanner.ts';
+import { createWebQrScanner, decodeFrame, loadDecoder, type Frame } from './qrScanner.ts';
 
 const frameOf = (text: string): Frame => {
   const m = qrModules(text);
@@ -18,6 +18,9 @@ function fakeCamera() {
   return { tracks, asked, getUserMedia: async (c: MediaStreamConstraints) => (asked.push(c), stream) };
 }
 
+beforeAll(async () => {
+  await loadDecoder();
+});
 beforeEach(() => {
   setLogSink(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);

@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import { log } from '../../common/logger.ts';
 import type { QrScanner, QrScanSession, ScanResult } from '../camera.ts';
 
@@ -20,9 +20,21 @@ export interface WebQrScannerOptions {
   everyMs?: number;
 }
 
-/** The text of the QR code in a frame: undefined when none was found, null when it held no text. */
+type Decoder = typeof jsQR;
+
+// The decoder is large and only a scan needs it: it loads with the first scan, not with the app.
+let decoder: Decoder | null = null;
+
+/** Loads the QR decoder once. */
+export async function loadDecoder(): Promise<Decoder> {
+  decoder ??= (await import('jsqr')).default;
+  return decoder;
+}
+
+/** The text of the QR code in a frame: undefined when none was found (or no decoder is loaded yet), null when it held no text. */
 export function decodeFrame(frame: Frame): string | null | undefined {
-  const found = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' });
+  if (!decoder) return undefined;
+  const found = decoder(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' });
   if (found === null) return undefined;
   return found.data === '' ? null : found.data;
 }
@@ -42,6 +54,7 @@ function canvasFrame(video: HTMLVideoElement): Frame | null {
 
 /** The text of the QR code in a picture file (a stand-in where no camera is at hand). */
 export async function decodeImageFile(file: Blob): Promise<string | null | undefined> {
+  await loadDecoder();
   const bmp = await createImageBitmap(file);
   try {
     const canvas = document.createElement('canvas');
@@ -101,6 +114,12 @@ export function createWebQrScanner(options: WebQrScannerOptions = {}): QrScanner
             await video.play();
           } catch (e) {
             logger.warn('camera preview not playing', e);
+          }
+          try {
+            await loadDecoder();
+          } catch (e) {
+            if (!disposed) tell(e instanceof Error ? e : new Error(String(e)));
+            return;
           }
           if (disposed) return;
           timer = setInterval(() => {
