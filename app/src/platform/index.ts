@@ -34,7 +34,6 @@ import { createWebKeyValueStore } from './web/keyValueStore.ts';
 import { createWebLifecycle } from './web/lifecycle.ts';
 import { createWebLocalNotifications } from './web/notifications.ts';
 import { createRecordingRtcEngineFactory } from './web/recordingRtcEngine.ts';
-import { createWebRtcEngineFactory } from './web/rtcEngine.ts';
 import { createIndexedDbKeyStore, createMemoryKeyStore } from './web/secureKeyStore.ts';
 
 export interface Platform {
@@ -102,7 +101,8 @@ export function createBrowserPlatform(): Platform {
     ringtone,
     permissions: createWebPermissions(),
     haptics: createWebHaptics(),
-    rtc: createWebRtcEngineFactory(connection),
+    // The voice and video engine loads with the first call, not with the first screen.
+    rtc: { create: async (appId) => (await import('./web/rtcEngine.ts')).createWebRtcEngineFactory(connection).create(appId) },
     contacts: createWebContacts(localStorageOrNull()),
   };
 }
