@@ -245,7 +245,9 @@ export function AvailabiltyScreen(): ReactElement {
   // The form is filled from the stored week once per opening; later rebuilds keep unsaved edits.
   useEffect(() => {
     let live = true;
-    getDoc(availabilityRef()).then(
+    Promise.resolve()
+      .then(() => getDoc(availabilityRef()))
+      .then(
       (snap) => {
         if (!live) return;
         const data = snap.exists() ? (snap.data() as Record<string, unknown>) : undefined;
@@ -261,8 +263,15 @@ export function AvailabiltyScreen(): ReactElement {
   }, [form, s]);
 
   useEffect(() => {
+    let ref;
+    try {
+      ref = availabilityRef();
+    } catch (e) {
+      logger.warn('durations not followed:', e);
+      return;
+    }
     return onSnapshot(
-      availabilityRef(),
+      ref,
       (snap) => {
         const data = snap.exists() ? (snap.data() as Record<string, unknown>) : undefined;
         s.meetingDurations = storedDurations(data);
@@ -276,7 +285,9 @@ export function AvailabiltyScreen(): ReactElement {
 
   useEffect(() => {
     let live = true;
-    getDocs(breaksRef()).then(
+    Promise.resolve()
+      .then(() => getDocs(breaksRef()))
+      .then(
       (snap) => live && setBreaks(snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
       (e: unknown) => logger.warn('breaks not read:', e),
     );
