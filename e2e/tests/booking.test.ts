@@ -18,7 +18,7 @@ const profile = (name: string, handle: string, extra: Record<string, unknown> = 
   pay_mail_id: `${handle.slice(1)}@zemlo.local`,
   transaction_id: `1${handle.slice(1)}Address`,
   search_small_name: name.toLowerCase(),
-  // A category no other spec counts: the cloud is shared by the specs of one worker.
+  // A category no other test counts: one worker's test files share a cloud.
   Choose_Categories: ['Plumbing'],
   followers_count: 0,
   create_profile_date: Timestamp.fromMillis(Date.now() - 2 * 3_600_000),

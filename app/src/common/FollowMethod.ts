@@ -81,7 +81,7 @@ function pairRefs(me: string, target: string) {
  * follow, else both flags raised. Both copies go in one batch, so a refused
  * write leaves the pair as it was; the recount follows without waiting.
  */
-export function follow(me: string, target: string, copy: FollowCopy): Promise<void> {
+export function follow(me: string, target: string, copy: FollowCopy, recount = true): Promise<void> {
   const { db, mine, theirs } = pairRefs(me, target);
   const batch = writeBatch(db);
   if (copy === null) {
@@ -92,11 +92,11 @@ export function follow(me: string, target: string, copy: FollowCopy): Promise<vo
     batch.update(mine, both);
     batch.update(theirs, both);
   }
-  return commitAndRecount(batch);
+  return commitAndRecount(batch, recount);
 }
 
 /** The actor unfollows the target, deciding on the actor's copy as read. */
-export function unfollow(me: string, target: string, copy: FollowCopy): Promise<void> {
+export function unfollow(me: string, target: string, copy: FollowCopy, recount = true): Promise<void> {
   const { db, mine, theirs } = pairRefs(me, target);
   const batch = writeBatch(db);
   const c = copy ?? {};
@@ -107,7 +107,7 @@ export function unfollow(me: string, target: string, copy: FollowCopy): Promise<
     batch.update(mine, { [`is_follow${target}`]: true, [`is_follow${me}`]: false, is_remove: false });
     batch.update(theirs, { is_remove: false, [`is_follow${me}`]: false });
   }
-  return commitAndRecount(batch);
+  return commitAndRecount(batch, recount);
 }
 
 /** What a tap on the follow button does for the copy it shows. */
@@ -115,8 +115,9 @@ export function toggleFollow(me: string, target: string, copy: FollowCopy): Prom
   return followButtonLabel(copy, me) === 'Follow' ? follow(me, target, copy) : unfollow(me, target, copy);
 }
 
-function commitAndRecount(batch: WriteBatch): Promise<void> {
+/** `recount` false leaves the recount to the screen (it runs when the screen closes). */
+function commitAndRecount(batch: WriteBatch, recount: boolean): Promise<void> {
   const done = batch.commit().catch((e: unknown) => logger.warn('follow write refused', e));
-  void new FollowMethod().getFollowList();
+  if (recount) void new FollowMethod().getFollowList();
   return done;
 }

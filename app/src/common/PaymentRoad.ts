@@ -59,6 +59,8 @@ export interface PaymentRoadRequest {
   transfer(amountBsv: number, amountText: string): Promise<boolean>;
   /** The wallet service's reason for the last refused send, "" when it gave none. */
   failureText(): string;
+  /** Tells the outcome of a transfer that ran, in place of the road's own snackbars. */
+  onOutcome?(sent: boolean): void;
 }
 
 function fail(overlay: BusyIndicator, message: string): void {
@@ -127,8 +129,15 @@ export async function paymentRoad(req: PaymentRoadRequest): Promise<void> {
       return fail(overlay, 'something went to wrong');
     }
     overlay.dismiss();
-    if (sent) {
-      outcome = 'sent';
+    if (sent) outcome = 'sent';
+    if (req.onOutcome) {
+      // The money may have moved: a fault in telling it must not read as a failed payment.
+      try {
+        req.onOutcome(sent);
+      } catch (e) {
+        logger.warn('outcome not shown', e);
+      }
+    } else if (sent) {
       CommonSnackBar.showSnackBar('transaction successful', true);
     } else {
       const reason = req.failureText();

@@ -269,3 +269,74 @@ export class SendMoneyTransfer {
     return { txId, amountText, amountBsv, currencyCode: code, symbol };
   }
 }
+
+/**
+ * The payment to a scanned profile: the send to the payee's address, then
+ * both histories (with the BSV that moved and the currency code), both notices
+ * without a note, the push and the fee. The payee's values come from `payee`,
+ * the record the pay dialog was opened with. False when the wallet service
+ * refused the send (nothing written); an error before the send reaches the
+ * caller. Once the send was accepted every later step is tried and logged, so
+ * the result is true.
+ */
+export async function sendMoneyToScanned(amountBsv: number, amountText: string, symbol: string, currencyCode: string, overlay: BusyIndicator, toAddress: string, payee: DocumentData): Promise<boolean> {
+  const me = payer();
+  logger.info('amount tr  ', amountBsv);
+  const result = await sendBsv(toAddress, amountBsv);
+  logger.info('---------response stat   ', result.status);
+  if (result.status !== 200) {
+    logger.info('----fail transition ', result.reasonPhrase);
+    overlay.dismiss();
+    return false;
+  }
+  const txId = result.txId ?? '';
+  try {
+    Get.find(VoiceCallScreenController).setTransactionId(txId);
+  } catch (e) {
+    logger.warn('transaction id not kept', e);
+  }
+  logger.info('dj final ', txId);
+  const facts: SendFacts = { txId, amountText, amountBsv, currencyCode, symbol };
+  const payeeUid = asText(payee.auth_Token);
+  const payeePayMail = asText(payee.pay_mail_id);
+
+  await tryStep("the payer's entry", () =>
+    addCallHistory(
+      me.uid,
+      transferEntry(facts, {
+        pay_mail_id: payeePayMail,
+        transaction_id: asText(payee.transaction_id),
+        user_name: asText(payee.user_name),
+        auth_Token: payeeUid,
+        callerName: asText(payee.name),
+        image: asText(payee.userImage),
+        Profession: asText(payee.Profession),
+        isCallingMe: true,
+      }),
+    ),
+  );
+  await tryStep("the payee's entry", () =>
+    addCallHistory(
+      payeeUid,
+      transferEntry(facts, {
+        pay_mail_id: me.payMail,
+        transaction_id: me.address,
+        user_name: me.handle,
+        auth_Token: me.uid,
+        callerName: me.name,
+        image: PreferenceManager.getImage() ?? '',
+        Profession: me.profession,
+        isCallingMe: false,
+      }),
+    ),
+  );
+  setNotice(me.uid, paymentNotice({ own: true, profession: asText(payee.Profession), name: asText(payee.name), userName: asText(payee.user_name) }, me.uid, payeeUid, amountText, ''));
+  setNotice(payeeUid, paymentNotice({ own: false, profession: me.profession, name: me.name, userName: me.handle }, me.uid, payeeUid, amountText, ''));
+  try {
+    void AppNotificationHandler.sendMessage(PushBodies.payment(me.handle, amountText, currencyCode), asText(payee.fcm_token), { isRing: true });
+  } catch (e) {
+    logger.warn('push not sent', e);
+  }
+  startFee(amountBsv);
+  return true;
+}

@@ -43,6 +43,7 @@ const screens = {
   CallInfoScreen1: () => import('./callInfo/CallInfoScreen1.tsx').then((m) => m.CallInfoScreen1),
   // category
   CategoryScreen: () => import('./category/CategoryScreen.tsx').then((m) => m.CategoryScreen),
+  ChooseCategoryScreen: () => import('./category/ChooseCategoryScreen.tsx').then((m) => m.ChooseCategoryScreen),
   LegalServiceScreen: () => import('./category/LegalServiceScreen.tsx').then((m) => m.LegalServiceScreen),
   SuggestSubCategoryScreen: () => import('./category/SuggestSubCategoryScreen.tsx').then((m) => m.SuggestSubCategoryScreen),
   // change_pin

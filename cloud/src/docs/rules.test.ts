@@ -1,6 +1,7 @@
 import { CHARGES_READ_RULES } from './rules/charges.ts';
 import { FOLLOW_READ_RULES } from './rules/follow.ts';
 import { PAYMENT_READ_RULES } from './rules/payments.ts';
+import { SUGGESTION_READ_RULES } from './rules/suggestions.ts';
 import { NOTIFICATION_READ_RULES } from './rules/notifications.ts';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -82,6 +83,10 @@ describe('write rules', () => {
       'UserAllData/{owner}/booking_history/{id}',
       // Tested in rules/booking.test.ts.
       'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/requests.test.ts.
+      'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/suggestions.test.ts.
+      'SuggestionCategory/{id}',
     ]);
   });
 });
@@ -254,6 +259,7 @@ describe('read rules', () => {
       ...CHARGES_READ_RULES.map((r) => r.match),
       ...FOLLOW_READ_RULES.map((r) => r.match),
       ...PAYMENT_READ_RULES.map((r) => r.match),
+      ...SUGGESTION_READ_RULES.map((r) => r.match),
       'UserAllData/{uid}',
       'UserAllData/{uid}/{rest=**}',
       'userCount/count',

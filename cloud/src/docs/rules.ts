@@ -6,6 +6,8 @@ import { DIAL_CODES } from './dialCodes.ts';
 import { FOLLOW_READ_RULES, FOLLOW_WRITE_RULES } from './rules/follow.ts';
 import { PAYMENT_READ_RULES, PAYMENT_WRITE_RULES } from './rules/payments.ts';
 import { BOOKING_WRITE_RULES } from './rules/booking.ts';
+import { REQUEST_WRITE_RULES } from './rules/requests.ts';
+import { SUGGESTION_READ_RULES, SUGGESTION_WRITE_RULES } from './rules/suggestions.ts';
 
 /**
  * Access rules of the document database.
@@ -163,6 +165,8 @@ export const WRITE_RULES: WriteRule[] = [
   ...FOLLOW_WRITE_RULES,
   ...PAYMENT_WRITE_RULES,
   ...BOOKING_WRITE_RULES,
+  ...REQUEST_WRITE_RULES,
+  ...SUGGESTION_WRITE_RULES,
 ];
 
 /** Matches a path against a pattern; the bound segments, or null. */
@@ -281,6 +285,7 @@ export const READ_RULES: ReadRule[] = [
   ...CHARGES_READ_RULES,
   ...FOLLOW_READ_RULES,
   ...PAYMENT_READ_RULES,
+  ...SUGGESTION_READ_RULES,
   {
     match: 'UserAllData/{uid}',
     why: 'profiles, prices and search read other users\' records; the record is not private (see above)',
