@@ -215,6 +215,15 @@ export function SedualCalander(): ReactElement {
     Get.find(ScheduleViewModel).setAppBarValue();
     return null;
   });
+  // A page closing over the calendar (detail, editor) rebuilds it, so its lists read again.
+  useEffect(() => {
+    let last = Navigator.depth;
+    return Navigator.subscribe(() => {
+      const depth = Navigator.depth;
+      if (depth < last) setRound((n) => n + 1);
+      last = depth;
+    });
+  }, []);
   const groups = useDateGroups(round);
   const screenHeight = screenSize().height;
   return (
