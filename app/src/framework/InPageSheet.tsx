@@ -30,6 +30,8 @@ export function InPageSheet(props: { initial: number; min: number; max: number; 
         data-sheet-height={Math.round(heightPx)}
         onPointerDown={(e) => {
           drag.current = { startY: e.clientY, startFraction: fraction };
+          // Keep the drag when the pointer outruns the sheet; taps on buttons stay theirs.
+          if (!(e.target as HTMLElement).closest('button')) e.currentTarget.setPointerCapture(e.pointerId);
         }}
         onPointerMove={(e) => {
           const d = drag.current;
