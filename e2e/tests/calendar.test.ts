@@ -133,7 +133,7 @@ test('B accepts A’s booking for tomorrow in the feed; both calendars list it, 
 
 test('a user sets weekly availability from the calendar menu, and a reminder for tomorrow shows and is edited', async ({ phone, cloud }) => {
   const { page, context } = phone;
-  const me = await seed(cloud, context, '+447700900803', profile('Cal Solo', '+calsolo'));
+  const me = await seed(cloud, context, '+447700900803', profile('Cal Solo', '+acalsolo'));
   const week = Object.fromEntries(
     ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((day, i) => [String(i + 1), { day, start_date_hours: 0, start_date_min: 0, end_date_hours: 0, end_date_min: 0, available: i < 5 }]),
   );
