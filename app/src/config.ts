@@ -23,7 +23,7 @@ export const config = {
   /** Media-token service: a form post of a channel name, a JSON reply with a token. */
   mediaTokenUrl: setting('MEDIA_TOKEN_URL', `${cloudBase}/media/token`),
   /** Application identifier of the voice and video engine. */
-  mediaAppId: setting('MEDIA_APP_ID', 'local-media-app'),
+  mediaAppId: setting('MEDIA_APP_ID', '5e1f0c2a9b7d4e3f8a6c1b0d2e4f6a8c'),
   /** Push service's send endpoint. */
   pushSendUrl: setting('PUSH_SEND_URL', `${cloudBase}/push/send`),
   /** Access text and toolkit name that the native incoming-call screen is shown with. */

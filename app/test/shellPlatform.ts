@@ -17,6 +17,7 @@ import { createRecordingDeviceFeatures } from '../src/platform/web/deviceFeature
 import { createMemoryKeyValueStore } from '../src/platform/web/keyValueStore.ts';
 import { createRecordingLocalNotifications, type RecordingLocalNotifications } from '../src/platform/web/notifications.ts';
 import { createMemoryKeyStore } from '../src/platform/web/secureKeyStore.ts';
+import { createRecordingRtcEngineFactory } from '../src/platform/web/recordingRtcEngine.ts';
 
 /** The device's network as the test sets it; change events only when the test emits them. */
 export class FakeConnectivity implements Connectivity {
@@ -78,6 +79,8 @@ export interface TestPlatform extends Platform {
   readonly callkit: RecordingCallKit;
   /** The recorded permissions, ringtone, haptics and device id, with the answers the test sets. */
   readonly devices: ReturnType<typeof createRecordingDeviceFeatures>;
+  /** The recording voice and video engines, one per call screen. */
+  readonly rtc: ReturnType<typeof createRecordingRtcEngineFactory>;
   dispose(): void;
 }
 
@@ -104,6 +107,7 @@ export function installTestPlatform(cloud: TestCloud): TestPlatform {
     ringtone: devices.ringtone,
     permissions: devices.permissions,
     haptics: devices.haptics,
+    rtc: createRecordingRtcEngineFactory(),
     dispose() {
       auth.dispose();
       connection.close();
@@ -139,7 +143,7 @@ export function installOfflinePlatform(): Omit<TestPlatform, 'auth'> & Platform 
     dispose: () => undefined,
   };
   const devices = createRecordingDeviceFeatures();
-  return installPlatform({ ...p, devices, deviceInfo: devices.deviceInfo, ringtone: devices.ringtone, permissions: devices.permissions, haptics: devices.haptics });
+  return installPlatform({ ...p, devices, deviceInfo: devices.deviceInfo, ringtone: devices.ringtone, permissions: devices.permissions, haptics: devices.haptics, rtc: createRecordingRtcEngineFactory() });
 }
 
 /** Signs the platform's user in by phone; returns the uid. */

@@ -47,6 +47,27 @@ export interface CloudConfig {
   inboxEnabled: boolean;
   /** Gateway processes holding the devices' WebSockets (0: this process holds them). */
   socketWorkers: number;
+  /** The media application id that tokens are bound to (32 hexadecimal digits, not a secret). */
+  mediaAppId: string;
+  /** Lifetime of a media token, in seconds. */
+  mediaTokenTtlSeconds: number;
+  /** Which ICE candidates devices exchange: only 127.0.0.1 ("loopback") or their host addresses ("host"). */
+  mediaIcePolicy: 'loopback' | 'host';
+  /** How long a participant whose socket closed may rejoin before the other is told it dropped, in seconds. */
+  mediaDropGraceSeconds: number;
+}
+
+function seconds(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`setting must be a number of seconds: ${v}`);
+  return n;
+}
+
+function icePolicy(v: string | undefined): 'loopback' | 'host' {
+  if (v === undefined || v === '' || v === 'loopback') return 'loopback';
+  if (v === 'host') return 'host';
+  throw new Error(`MEDIA_ICE_POLICY must be "loopback" or "host": ${v}`);
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -85,6 +106,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     authCodeDeviceSendLimit: int(env.AUTH_CODE_DEVICE_SEND_LIMIT, 30),
     recentAuthSeconds: int(env.AUTH_RECENT_SECONDS, 300),
     inboxEnabled: env.CLOUD_INBOX !== '0' && env.CLOUD_INBOX !== 'false',
+    mediaAppId: env.MEDIA_APP_ID ?? '5e1f0c2a9b7d4e3f8a6c1b0d2e4f6a8c',
+    mediaTokenTtlSeconds: int(env.MEDIA_TOKEN_TTL, 3600),
+    mediaIcePolicy: icePolicy(env.MEDIA_ICE_POLICY),
+    mediaDropGraceSeconds: seconds(env.MEDIA_DROP_GRACE_SECONDS, 10),
     socketWorkers: int(env.CLOUD_SOCKET_WORKERS, 0),
   };
   return { ...cfg, ...overrides };

@@ -22,17 +22,17 @@ export async function openPhone(browser: Browser, baseURL: string): Promise<Phon
   return { context, page };
 }
 
-/** Each test file gets one cloud of its own, with a fresh data folder. */
-export const test = base.extend<{ phone: Phone }, { cloud: E2eCloud }>({
-  cloud: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const cloud = await startCloudProcess();
-      await use(cloud);
-      await cloud.stop();
-    },
-    { scope: 'worker' },
-  ],
+/**
+ * Each test gets a cloud of its own, with a fresh data folder: a worker runs many files one after
+ * another, and users, handles or codes of one must never show up in another's searches or counts.
+ */
+export const test = base.extend<{ phone: Phone; cloud: E2eCloud }>({
+  // eslint-disable-next-line no-empty-pattern
+  cloud: async ({}, use) => {
+    const cloud = await startCloudProcess();
+    await use(cloud);
+    await cloud.stop();
+  },
   phone: async ({ browser, cloud }, use) => {
     const phone = await openPhone(browser, cloud.url);
     await use(phone);

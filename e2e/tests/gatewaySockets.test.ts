@@ -3,16 +3,13 @@ import { expect, openPhone, test as base } from '../support/fixtures.ts';
 import { readDoc, seedSignedInUser } from '../support/seed.ts';
 
 // The same app against a cloud whose device sockets are held by gateway processes.
-const test = base.extend<object, { cloud: E2eCloud }>({
-  cloud: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const cloud = await startCloudProcess({ CLOUD_SOCKET_WORKERS: '2' });
-      await use(cloud);
-      await cloud.stop();
-    },
-    { scope: 'worker' },
-  ],
+const test = base.extend<{ cloud: E2eCloud }>({
+  // eslint-disable-next-line no-empty-pattern
+  cloud: async ({}, use) => {
+    const cloud = await startCloudProcess({ CLOUD_SOCKET_WORKERS: '2' });
+    await use(cloud);
+    await cloud.stop();
+  },
 });
 
 test('two phones on a cloud with gateway processes: each signs in, is seen online by the other, and one signs out', async ({ browser, cloud }) => {

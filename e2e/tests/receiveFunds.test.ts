@@ -56,7 +56,7 @@ test('B pays A by scanning A’s code once, and A asks B for money', async ({ ph
   try {
     const contextB = await browserB.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: cloud.url, permissions: ['camera', 'microphone'] });
     const b = { context: contextB, page: await contextB.newPage() };
-    const bob = await seedWalletUser(b.context, cloud, '+447700900722', '+arob', 'Bob Payer');
+    const bob = await seedWalletUser(b.context, cloud, '+447700900722', '+amos', 'Bob Payer');
 
     // Both open the wallet: start-up writes each device's push token into its record.
     await openWallet(a.page);
@@ -111,7 +111,7 @@ test('B pays A by scanning A’s code once, and A asks B for money', async ({ ph
     await expect(aRows.first().getByTestId('history-name')).toHaveText('Bob Payer');
     await expect(a.page.getByTestId('tab-4').getByTestId('badge')).toHaveText('1');
     const pushes = (await (await fetch(`${cloud.url}/inbox/api?kind=push`)).json()) as { entries: { text: string }[] };
-    expect(pushes.entries.filter((e) => e.text === '+arob paid you  1 GBP')).toHaveLength(1);
+    expect(pushes.entries.filter((e) => e.text === '+amos paid you  1 GBP')).toHaveLength(1);
 
     // B scans again: the field is empty and Send asks for an amount.
     await b.page.getByTestId('tab-2').click();
@@ -134,8 +134,8 @@ test('B pays A by scanning A’s code once, and A asks B for money', async ({ ph
     await a.page.getByTestId('wallet-receive').click();
     await a.page.getByTestId('receive-request').click();
     await expect(a.page.locator('[data-screen="AppContactScreen"]')).toBeVisible();
-    await a.page.getByTestId('request-search').fill('+aro');
-    await a.page.getByTestId('request-user').filter({ hasText: '+arob' }).click();
+    await a.page.getByTestId('request-search').fill('+am');
+    await a.page.getByTestId('request-user').filter({ hasText: '+amos' }).click();
     await expect(a.page.getByTestId('request-paymail')).toHaveText(bob.payMail);
     await a.page.getByTestId('request-amount').fill('5');
     await a.page.getByTestId('request-note').fill('for the lesson');

@@ -65,7 +65,7 @@ test('A pays B by handle: the money moves once, B sees it live, and A gets the d
   });
   try {
     const alice = await seedWalletUser(a.context, cloud, '+447700900611', '+alice', 'Alice Payer');
-    const bob = await seedWalletUser(b.context, cloud, '+447700900622', '+bob', 'Bob Payee');
+    const bob = await seedWalletUser(b.context, cloud, '+447700900622', '+sendbob', 'Bob Payee');
     const aliceBefore = await satoshis(cloud, alice.session.idToken);
     const bobBefore = await satoshis(cloud, bob.session.idToken);
 
@@ -77,7 +77,7 @@ test('A pays B by handle: the money moves once, B sees it live, and A gets the d
     await openWallet(a.page);
     await a.page.getByTestId('wallet-send').click();
     await expect(a.page.locator('[data-screen="CircleScreen"]')).toBeVisible();
-    await a.page.getByTestId('circle-search').fill('+bo');
+    await a.page.getByTestId('circle-search').fill('+sendb');
     const rows = a.page.getByTestId('circle-result');
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('Bob Payee');
@@ -146,7 +146,7 @@ test('A pays B by handle: the money moves once, B sees it live, and A gets the d
     // B's whole paymail gives B's row, never the address tile.
     await details.getByRole('button', { name: 'Back' }).first().click();
     await a.page.getByTestId('wallet-send').click();
-    await a.page.getByTestId('circle-search').fill('bob@zemlo.local');
+    await a.page.getByTestId('circle-search').fill('sendbob@zemlo.local');
     await expect(a.page.getByTestId('circle-result').first()).toContainText('Bob Payee');
     await expect(a.page.getByTestId('circle-address-tile')).toHaveCount(0);
 

@@ -6,3 +6,4 @@ export * from './docs.ts';
 export * from './auth.ts';
 export * from './storage.ts';
 export * from './push.ts';
+export * from './media.ts';

@@ -3,7 +3,7 @@ import { CommonSnackBar } from '../common/CommonSnackBar.ts';
 import { log } from '../common/logger.ts';
 import { PreferenceManager } from '../common/PreferenceManager.ts';
 import { Controller } from '../framework/index.ts';
-import { imagePicker } from '../platform/camera.ts';
+import { imagePicker, type ImagePicker, type PickImageOptions } from '../platform/camera.ts';
 import { doc, updateDoc } from '../platform/database.ts';
 import { platform } from '../platform/index.ts';
 import { fileSystem, imageCache, imageTypeOf, type LocalFile } from '../platform/tempDir.ts';
@@ -12,6 +12,10 @@ const logger = log.tagged('EditProfileViewModel');
 
 export const PROFILE_SAVED = 'We’ve saved your profile changes.';
 export const PICTURE_NOT_SAVED = 'Something went wrong';
+export const COVER_SAVED = 'We’ve saved your Cover photo changes.';
+
+/** Both camera operations: rear camera preferred, reduced at the source. */
+const CAMERA_SETTINGS: PickImageOptions = { source: 'camera', preferredCameraDevice: 'rear', maxWidth: 250, maxHeight: 250, imageQuality: 70 };
 
 
 /**
@@ -20,36 +24,80 @@ export const PICTURE_NOT_SAVED = 'Something went wrong';
  * gallery tiles. Its values outlive the screens that show them.
  */
 export class EditProfileViewModel extends Controller {
+  /** The picture picked last (camera or gallery): the source of the upload under way. */
+  profileImage: LocalFile | undefined = undefined;
+  /** Call-limit minutes; changed directly by the counters, announcing nothing. */
+  addRemove = 0;
+  /** Free first minutes; the same. */
+  addRemove1 = 0;
   /** The chosen price-currency entry ("USD $") of the voice price; the bare symbol until one is picked. */
   symbol = '£';
   /** The same for the video price. */
   symbol1 = '£';
   /** The same for the message price. */
   symbol2 = '£';
-  /** The chosen currency code, shared by all three prices. */
-  dropDownProfileCoinValue = 'GBP';
+  #dropDownProfileCoinValue = 'GBP';
   /** The amount last typed in any price dialog. */
   sendMoneyCoinProfil = '';
-
-  /** The inline editor of the name is open; written directly, each write followed by `update()`. */
-  isProName = false;
-  /** The same for the profession. */
-  isProfession = false;
-  /** The same for the about text. */
-  isProAbout = false;
-  /** A newly picked picture is being uploaded: the profile screens show a placeholder meanwhile. */
-  isProfile = false;
-  /** The picked profile picture; none at first. */
-  profileImage: LocalFile | undefined = undefined;
+  #isProAbout = false;
+  #isProfession = false;
+  #isProfile = false;
+  #isProName = false;
   /** The gallery tiles the profile screens' pickers have loaded; only ever appended to. */
-  mediaList: unknown[] = [];
-  /** Call-limit minutes; changed directly by the counters. */
-  addRemove = 0;
-  /** Free first minutes; changed directly by the counters. */
-  addRemove1 = 0;
+  readonly mediaList: unknown[] = [];
 
   /** Uploads still running: the placeholder stays while any of them does. */
   #uploads = 0;
+
+  /** The camera of the two camera operations. */
+  get imagePicker(): ImagePicker {
+    return imagePicker();
+  }
+
+  /** The currency code picked last, shared by all three prices; every write announces. */
+  get dropDownProfileCoinValue(): string {
+    return this.#dropDownProfileCoinValue;
+  }
+  set dropDownProfileCoinValue(value: string) {
+    this.#dropDownProfileCoinValue = value;
+    this.update();
+  }
+
+  /** The about editor is open; every write announces. */
+  get isProAbout(): boolean {
+    return this.#isProAbout;
+  }
+  set isProAbout(value: boolean) {
+    this.#isProAbout = value;
+    this.update();
+  }
+
+  /** The profession editor is open. */
+  get isProfession(): boolean {
+    return this.#isProfession;
+  }
+  set isProfession(value: boolean) {
+    this.#isProfession = value;
+    this.update();
+  }
+
+  /** A newly picked picture is being uploaded: the profile screens show a placeholder meanwhile. */
+  get isProfile(): boolean {
+    return this.#isProfile;
+  }
+  set isProfile(value: boolean) {
+    this.#isProfile = value;
+    this.update();
+  }
+
+  /** The name editor is open. */
+  get isProName(): boolean {
+    return this.#isProName;
+  }
+  set isProName(value: boolean) {
+    this.#isProName = value;
+    this.update();
+  }
 
   setSymbol(entry: string): void {
     this.symbol = entry;
@@ -73,7 +121,6 @@ export class EditProfileViewModel extends Controller {
 
   setIsProfile(value: boolean): void {
     this.isProfile = value;
-    this.update();
   }
 
   setProfileImage(file: LocalFile): void {
@@ -99,13 +146,7 @@ export class EditProfileViewModel extends Controller {
     this.setProfileImage(file);
     let url: string | null = null;
     try {
-      const uid = PreferenceManager.getTokenId();
-      if (!uid) throw new Error('nobody is signed in');
-      const bytes = await file.readAsBytes();
-      const ref = platform.storage.ref(`UserProfileImage/${microsNow()}`);
-      await platform.storage.uploadBytes(ref, bytes, { contentType: imageTypeOf(bytes) });
-      url = await platform.storage.getDownloadURL(ref);
-      await updateDoc(doc(platform.db, 'UserAllData', uid), { userImage: url });
+      url = await this.#upload(file, 'userImage');
       // Only once the record holds it, so the stored copy never shows a picture the record lacks.
       if (url !== '') void PreferenceManager.setImage(url).catch(() => undefined);
     } catch (e) {
@@ -120,24 +161,74 @@ export class EditProfileViewModel extends Controller {
   }
 
   /**
+   * Makes `file` the user's cover photo: the same upload, written to
+   * `back_image` only; the picture placeholder and the preferences stay as
+   * they are. Answers the address, or null when it was not saved.
+   */
+  async saveCoverPicture(file: LocalFile): Promise<string | null> {
+    this.setProfileImage(file);
+    let url: string | null = null;
+    try {
+      url = await this.#upload(file, 'back_image');
+    } catch (e) {
+      logger.warn('the cover photo was not saved:', e);
+      url = null;
+    }
+    CommonSnackBar.showSnackBar(url === null ? PICTURE_NOT_SAVED : COVER_SAVED, url !== null);
+    return url;
+  }
+
+  /** Uploads under a new object name, then writes the address into the record's `key`; answers the address. */
+  async #upload(file: LocalFile, key: 'userImage' | 'back_image'): Promise<string> {
+    const uid = PreferenceManager.getTokenId();
+    if (!uid) throw new Error('nobody is signed in');
+    const bytes = await file.readAsBytes();
+    const ref = platform.storage.ref(`UserProfileImage/${microsNow()}`);
+    await platform.storage.uploadBytes(ref, bytes, { contentType: imageTypeOf(bytes) });
+    const url = await platform.storage.getDownloadURL(ref);
+    await updateDoc(doc(platform.db, 'UserAllData', uid), { [key]: url });
+    return url;
+  }
+
+  /** One photo from the camera; null when the person cancelled, undefined when the camera failed (already reported). */
+  async #takePhoto(): Promise<LocalFile | null | undefined> {
+    let picked;
+    try {
+      picked = await this.imagePicker.pickImage(CAMERA_SETTINGS);
+    } catch (e) {
+      logger.warn('the camera gave no picture:', e);
+      CommonSnackBar.showSnackBar(PICTURE_NOT_SAVED, false);
+      return undefined;
+    }
+    if (!picked) {
+      logger.info('no image selected');
+      return null;
+    }
+    return fileSystem().fileAt(picked.path);
+  }
+
+  /**
    * One photo from the camera (rear preferred, at most 250 × 250, quality 70)
    * made the user's picture at once. Cancelling changes nothing.
    */
   async getCameraImage(): Promise<void> {
-    let picked;
-    try {
-      picked = await imagePicker().pickImage({ source: 'camera', preferredCameraDevice: 'rear', maxWidth: 250, maxHeight: 250, imageQuality: 70 });
-    } catch (e) {
-      logger.warn('the camera gave no picture:', e);
-      CommonSnackBar.showSnackBar(PICTURE_NOT_SAVED, false);
+    const file = await this.#takePhoto();
+    if (file === null) {
+      // A cancel ends the placeholder unless another upload still runs.
+      this.setIsProfile(this.#uploads > 0);
       return;
     }
-    if (!picked) {
-      logger.info('no image selected');
-      return;
-    }
-    await this.saveProfilePicture(fileSystem().fileAt(picked.path));
+    if (file === undefined) return;
+    await this.saveProfilePicture(file);
     // The picker may reuse a path: show the new photo, not the one drawn before.
+    imageCache.clear();
+  }
+
+  /** The same for the cover photo; the picture placeholder is never touched. */
+  async getBackPicture(): Promise<void> {
+    const file = await this.#takePhoto();
+    if (!file) return;
+    await this.saveCoverPicture(file);
     imageCache.clear();
   }
 }

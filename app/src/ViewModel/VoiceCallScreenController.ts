@@ -32,62 +32,115 @@ function pinIv(): Uint8Array {
 
 /**
  * The global call controller: registered eagerly by the root and never
- * disposed. The shell copies the caller's fields from the user record into it
- * while a call rings; it also holds the PIN cipher that the PIN screens use for
- * the record's `user_uip`.
+ * disposed or reset, also across sign-out. It holds the current call (filled by
+ * the call start on the caller and by the shell's record listener on the
+ * callee), the chat peer and counters, and the PIN cipher of `user_uip`.
+ * Fields written by plain assignment never notify; the setters say when they do.
  */
 export class VoiceCallScreenController extends Controller {
-  callerName = '';
-  vornCallerHandelName = '';
-  callerShowImage = '';
-  channelId = '';
-  tokenID = '';
-  /** The other party's uid. */
-  callerAuthToken = '';
-  isVideoCall = false;
-  /** True on the caller's device while the call is charged. */
-  isCallFreeCheck = false;
-  /** The current chat peer's push token ("" when the peer has none). */
-  private _fcmToken = '';
-  /** Mirrors of `is_enable_call_notification`, `is_enable_msg_notification` and `is_scheduled_call_15minute` while the notification settings show. */
   messages = false;
   messages1 = false;
   messages2 = false;
-
+  /** Call-limit and free-start minutes of the call settings screen. */
+  addRemove = 0.0;
+  addRemove1 = 0.0;
+  isSwitched = false;
+  isSwitched1 = false;
+  isSwitched2 = false;
+  isSwitched3 = false;
+  /** The chat is ready to charge its messages. */
+  isApiCall = false;
+  isLocked = false;
+  apiTransactionId = '';
+  reply = '';
+  isReply = false;
+  currentSeconds = 0;
+  callTimeText = '';
+  secondsText = '0.0';
+  minuteFraction = '0.0';
+  callerName = '';
+  callerImage = '';
+  isVideoCall = false;
+  tokenID = '';
+  channelId = '';
+  /** The other party's uid. */
+  callerAuthToken = '';
+  isAutoCut = false;
+  private _uid: string | undefined = undefined;
+  email: string | undefined = undefined;
+  private _fcmToken: string | undefined = undefined;
+  private _image: string | undefined = undefined;
+  deleteTime: unknown = undefined;
+  /** True while the current call is charged, despite the name. */
+  isCallFreeCheck = false;
+  isMicrophoneOn = true;
+  private _enableSpeakerphone = false;
+  length = 0;
+  charCount = 0;
+  chargedBlocks = 0;
+  amount = 0.0;
+  vornCallerHandelName = '';
+  callerShowImage = '';
+  /** Count of the user's paid history records, written by the wallet home. */
+  transactionLength = 0;
+  isPeerJoined = false;
   /** The Base64 cipher text of the last `onEncrypt`; unset until then. */
   encryptedText: string | undefined = undefined;
   /** The plain text of the last successful `onDencrypt`; unset until then. */
   decryptedText: string | undefined = undefined;
+  private _archiveCount = 0;
+  archiveChat = 0;
 
-  isLocked = false;
-  /** The chat is ready to charge its messages. */
-  isApiCall = false;
-  /** The id of the latest wallet-service transfer made on this device; "" before the first. */
-  apiTransactionId = '';
-  /** Count of the user's paid history records, written by the wallet home. */
-  transactionLength = 0;
+  get uid(): string | undefined {
+    return this._uid;
+  }
+  set uid(v: string | undefined) {
+    this._uid = v;
+    this.update();
+  }
 
-  get fcmToken(): string {
+  get fcmToken(): string | undefined {
     return this._fcmToken;
   }
-
-  set fcmToken(token: string) {
-    this._fcmToken = token;
+  set fcmToken(v: string | undefined) {
+    this._fcmToken = v;
     this.update();
   }
 
-  setCallerAuthToken(uid: string): void {
-    this.callerAuthToken = uid;
+  get image(): string | undefined {
+    return this._image;
+  }
+  set image(v: string | undefined) {
+    this._image = v;
     this.update();
   }
 
-  setTrueVideo(video: boolean): void {
-    this.isVideoCall = video;
+  get archiveCount(): number {
+    return this._archiveCount;
+  }
+  set archiveCount(v: number) {
+    this._archiveCount = v;
     this.update();
   }
 
-  setIsLocked(): void {
-    this.isLocked = false;
+  get enableSpeakerphone(): boolean {
+    return this._enableSpeakerphone;
+  }
+  set enableSpeakerphone(v: boolean) {
+    this._enableSpeakerphone = v;
+    this.update();
+  }
+
+  /** Keeps nothing; only rebuilds the listeners. */
+  setChatId(_value?: unknown): void {
+    this.update();
+  }
+
+  setCallLength(_value?: unknown): void {
+    this.update();
+  }
+
+  set transferId(_value: unknown) {
     this.update();
   }
 
@@ -96,9 +149,85 @@ export class VoiceCallScreenController extends Controller {
     this.update();
   }
 
+  setIsLocked(): void {
+    this.isLocked = false;
+    this.update();
+  }
+
+  setCurrentSecondsForCall(text: string): void {
+    this.callTimeText = text;
+    this.update();
+  }
+
+  setOpenMicrophone(on: boolean): void {
+    this.isMicrophoneOn = on;
+    this.update();
+  }
+
+  setCurrentSecondsForCall1(text: string): void {
+    this.secondsText = text;
+    this.update();
+  }
+
+  resetAmount(): void {
+    this.amount = 0.0;
+  }
+
+  setIsReply(v: boolean): void {
+    this.isReply = v;
+    this.update();
+  }
+
+  setReply(text: string): void {
+    this.reply = text;
+    this.update();
+  }
+
+  setCurrentSecondsForCall2(text: string): void {
+    this.minuteFraction = text;
+    this.update();
+  }
+
+  setArchiveChat(n: number): void {
+    this.archiveChat = n;
+    this.update();
+  }
+
+  setMicrophone(): void {
+    this.isMicrophoneOn = true;
+  }
+
+  setCurrentSeconds(n: number): void {
+    this.currentSeconds = n;
+    this.update();
+  }
+
+  setEnableSpeakerphone(): void {
+    this._enableSpeakerphone = true;
+  }
+
   setTransactionId(id: string): void {
     this.apiTransactionId = id;
     this.update();
+  }
+
+  setOLength(): void {
+    this.chargedBlocks = 0;
+    this.charCount = 0;
+    this.update();
+  }
+
+  setCallerAuthToken(uid: string): void {
+    this.callerAuthToken = uid;
+  }
+
+  setIsPerMinutShow(value: number): void {
+    this.amount = this.amount + value;
+    this.update();
+  }
+
+  setTrueVideo(video: boolean): void {
+    this.isVideoCall = video;
   }
 
   setTransactionLength(n: number): void {

@@ -98,3 +98,8 @@ function useBackRegistration(route: RouteInfo | null, level: number, handler: ()
     return Navigator.addBackHandler(routeId, level, ref);
   }, [routeId, level, enabled]);
 }
+
+/** The id of the route whose layer renders the caller (to close that route itself), or null outside one. */
+export function useRouteId(): number | null {
+  return useContext(RouteContext)?.id ?? null;
+}

@@ -27,7 +27,7 @@ export {
   type ScreenArgs,
   type RegisteredScreens,
 } from './screens.tsx';
-export { useController, GetBuilder, useRx, Obx, useBackHandler, BackHandler } from './hooks.tsx';
+export { useController, GetBuilder, useRx, Obx, useBackHandler, BackHandler, useRouteId } from './hooks.tsx';
 export {
   showSnackbar,
   hideSnackbar,

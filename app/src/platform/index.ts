@@ -12,6 +12,7 @@ import type { DeviceInfo } from './deviceInfo.ts';
 import type { Haptics } from './haptics.ts';
 import type { Permissions } from './permissions.ts';
 import type { Ringtone } from './ringtone.ts';
+import type { RtcEngineFactory } from './rtcEngine.ts';
 import type { Contacts } from './contacts.ts';
 import type { Firestore } from './database.ts';
 import type { KeyValueStore } from './keyValue.ts';
@@ -32,6 +33,8 @@ import { createCloudHostLookup, createWebConnectivity } from './web/connectivity
 import { createWebKeyValueStore } from './web/keyValueStore.ts';
 import { createWebLifecycle } from './web/lifecycle.ts';
 import { createWebLocalNotifications } from './web/notifications.ts';
+import { createRecordingRtcEngineFactory } from './web/recordingRtcEngine.ts';
+import { createWebRtcEngineFactory } from './web/rtcEngine.ts';
 import { createIndexedDbKeyStore, createMemoryKeyStore } from './web/secureKeyStore.ts';
 
 export interface Platform {
@@ -56,12 +59,14 @@ export interface Platform {
   /** Camera and microphone permissions. */
   readonly permissions: Permissions;
   readonly haptics: Haptics;
+  /** The voice and video engine, one per call. */
+  readonly rtc: RtcEngineFactory;
   /** The phone's contacts; without one, the browser's stand-in book. */
   readonly contacts?: Contacts;
 }
 
 /** Ports a platform may leave out; they then do what a device without them does (nothing, recorded). */
-type OptionalPorts = 'deviceInfo' | 'ringtone' | 'permissions' | 'haptics';
+type OptionalPorts = 'deviceInfo' | 'ringtone' | 'permissions' | 'haptics' | 'rtc';
 export type PlatformInput = Omit<Platform, OptionalPorts> & Partial<Pick<Platform, OptionalPorts>>;
 
 function localStorageOrNull(): globalThis.Storage | null {
@@ -97,6 +102,7 @@ export function createBrowserPlatform(): Platform {
     ringtone,
     permissions: createWebPermissions(),
     haptics: createWebHaptics(),
+    rtc: createWebRtcEngineFactory(connection),
     contacts: createWebContacts(localStorageOrNull()),
   };
 }
@@ -116,6 +122,7 @@ export function installPlatform<P extends PlatformInput>(p: P): P & Platform {
     ringtone: p.ringtone ?? missing.ringtone,
     permissions: p.permissions ?? missing.permissions,
     haptics: p.haptics ?? missing.haptics,
+    rtc: p.rtc ?? createRecordingRtcEngineFactory(),
   });
   installed = full;
   return full;
@@ -170,6 +177,9 @@ export const platform: Platform = {
   },
   get haptics() {
     return current().haptics;
+  },
+  get rtc() {
+    return current().rtc;
   },
   get contacts() {
     return deviceContacts();

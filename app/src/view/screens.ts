@@ -79,6 +79,7 @@ const screens = {
   AccountInformation: () => import('./profileSetting/AccountInformation.tsx').then((m) => m.AccountInformation),
   AccountScreen: () => import('./profileSetting/AccountScreen.tsx').then((m) => m.AccountScreen),
   AppSettings: () => import('./profileSetting/AppSettings.tsx').then((m) => m.AppSettings),
+  DeleteAccountOtp: () => import('./profileSetting/DeleteAccountOtp.tsx').then((m) => m.DeleteAccountOtp),
   DeleteMyAccount: () => import('./profileSetting/DeleteMyAccount.tsx').then((m) => m.DeleteMyAccount),
   ManageAccountSelect: () => import('./profileSetting/ManageAccountSelect.tsx').then((m) => m.ManageAccountSelect),
   ShowProfileApp: () => import('./profileSetting/ShowProfileApp.tsx').then((m) => m.ShowProfileApp),

@@ -74,6 +74,10 @@ const plainButton: CSSProperties = {
 export interface CustomAlertOptions {
   /** With an action the alert offers "Log out", which closes it and then runs the action. */
   action?: () => void;
+  /** The action button's label; "Log out" when absent. */
+  actionLabel?: string;
+  /** Runs when the alert closes without its action (Cancel, a tap outside, back). */
+  onDismiss?: () => void;
   subTitle?: ReactNode;
 }
 
@@ -116,7 +120,7 @@ function CustomAlert(props: { height: number; title: string; options: CustomAler
         <div style={{ display: 'flex', width: '100%' }}>
           {action
             ? alertButton(
-                'Log out',
+                options.actionLabel ?? 'Log out',
                 () => {
                   close();
                   action();
@@ -138,7 +142,20 @@ function CustomAlert(props: { height: number; title: string; options: CustomAler
  * running the action.
  */
 export function showCustomAlert(height: number, title: string, options: CustomAlertOptions = {}): void {
-  void showDialog((close) => <CustomAlert height={height} title={title} options={options} close={() => close()} />);
+  let acted = false;
+  const action = options.action;
+  const opts: CustomAlertOptions = action
+    ? {
+        ...options,
+        action: () => {
+          acted = true;
+          action();
+        },
+      }
+    : options;
+  void showDialog((close) => <CustomAlert height={height} title={title} options={opts} close={() => close()} />).then(() => {
+    if (!acted) options.onDismiss?.();
+  });
 }
 
 // ---- the price dialog ---------------------------------------------------------

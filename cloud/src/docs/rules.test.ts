@@ -1,7 +1,9 @@
+import { CALL_READ_RULES } from './rules/calls.ts';
 import { CHARGES_READ_RULES } from './rules/charges.ts';
 import { FOLLOW_READ_RULES } from './rules/follow.ts';
 import { PAYMENT_READ_RULES } from './rules/payments.ts';
 import { SUGGESTION_READ_RULES } from './rules/suggestions.ts';
+import { HANDLE_LISTING_READ_RULES } from './rules/handleListings.ts';
 import { NOTIFICATION_READ_RULES } from './rules/notifications.ts';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -71,9 +73,17 @@ describe('write rules', () => {
       // Tested in signupRules.test.ts.
       'chat/{room}',
       'userCreatePaymail/{id}',
+      // Tested in rules/handleListings.test.ts.
+      'sellHandle/{id}',
+      'sellHandle/{id}',
+      'userCreatePaymail/{id}',
       // Tested in rules/notifications.test.ts.
-      'UserAllData/{uid}',
       'UserAllData/{owner}/booking_history/{id}',
+      // Tested in rules/calls.test.ts (the call fields also in rules/notifications.test.ts).
+      'UserAllData/{uid}',
+      'UserAllData/{uid}',
+      'UserAllData/{uid}',
+      'UserAllData/{uid}/CallingData/{doc}',
       // Tested in rules/charges.test.ts.
       'UserAllData/{owner}/familyContactList/{id}',
       // Tested in rules/follow.test.ts.
@@ -256,10 +266,12 @@ describe('read rules', () => {
     // Feature rules come first and are tested in their own files.
     expect(READ_RULES.map((r) => r.match)).toEqual([
       ...NOTIFICATION_READ_RULES.map((r) => r.match),
+      ...CALL_READ_RULES.map((r) => r.match),
       ...CHARGES_READ_RULES.map((r) => r.match),
       ...FOLLOW_READ_RULES.map((r) => r.match),
       ...PAYMENT_READ_RULES.map((r) => r.match),
       ...SUGGESTION_READ_RULES.map((r) => r.match),
+      ...HANDLE_LISTING_READ_RULES.map((r) => r.match),
       'UserAllData/{uid}',
       'UserAllData/{uid}/{rest=**}',
       'userCount/count',

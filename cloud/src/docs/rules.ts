@@ -1,5 +1,7 @@
 import { ServiceError, compareStrings, valuesEqual, type DocData, type DocValue } from '@consult/protocol';
 import { loadConfig } from '../config.ts';
+import { HANDLE_LISTING_READ_RULES, HANDLE_LISTING_WRITE_RULES } from './rules/handleListings.ts';
+import { CALL_READ_RULES, CALL_WRITE_RULES } from './rules/calls.ts';
 import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notifications.ts';
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
@@ -160,7 +162,9 @@ export const WRITE_RULES: WriteRule[] = [
     why: "sign-up lists the user's first handle, owned by the writer",
     allow: (req) => req.before === null && req.after !== null && req.after.auth_Token === req.uid,
   },
+  ...HANDLE_LISTING_WRITE_RULES,
   ...NOTIFICATION_WRITE_RULES,
+  ...CALL_WRITE_RULES,
   ...CHARGES_WRITE_RULES,
   ...FOLLOW_WRITE_RULES,
   ...PAYMENT_WRITE_RULES,
@@ -282,10 +286,12 @@ function namesMember(room: string, data: DocData | null, uid: string): boolean {
  */
 export const READ_RULES: ReadRule[] = [
   ...NOTIFICATION_READ_RULES,
+  ...CALL_READ_RULES,
   ...CHARGES_READ_RULES,
   ...FOLLOW_READ_RULES,
   ...PAYMENT_READ_RULES,
   ...SUGGESTION_READ_RULES,
+  ...HANDLE_LISTING_READ_RULES,
   {
     match: 'UserAllData/{uid}',
     why: 'profiles, prices and search read other users\' records; the record is not private (see above)',

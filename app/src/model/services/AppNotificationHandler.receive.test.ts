@@ -134,6 +134,20 @@ describe('receiving a push', () => {
     expect(rang()).toEqual([]);
   });
 
+  it.each<[string, () => RemoteMessage, Record<string, unknown> | null, boolean]>([
+    ['"calling Ann" with the flag, the own record ringing from the sender', () => message('calling Ann', true), null, true],
+    ['the flag as the text "true"', () => ({ ...message('calling Ann', true), data: { click_action: 'true', id: '1', status: 'done' } }), null, true],
+    ['a chat push "calling you later" without the flag', () => message('calling you later', false), null, false],
+    ['"+12 paid you" with the flag', () => message('+12 paid you  1 GBP', true), null, false],
+    ['the own record already answered', () => message('calling Ann', true), { isCallReceived: true }, false],
+    ['the own record not ringing', () => message('calling Ann', true), { isCalling: false }, false],
+  ])('a call announcement: %s rings %s', async (_what, m, change, rings) => {
+    await setDoc(doc(p.db, 'UserAllData', uid), { ...ringing(callerUid), ...(change ?? {}) });
+    await AppNotificationHandler.firebaseMessagingBackgroundHandler(m());
+    await eventually(() => !rings || rang().length === 1, 'the native screen');
+    expect(rang().length).toBe(rings ? 1 : 0);
+  });
+
   it('shows two quick messages as two notifications', async () => {
     await AppNotificationHandler.showMsgNormal(message('one', false, { id: '0:1' }));
     await AppNotificationHandler.showMsgNormal(message('one', false, { id: '0:2' }));

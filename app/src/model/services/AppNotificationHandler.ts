@@ -9,6 +9,7 @@ import { CallKitEvents, type CallKitParams } from '../../platform/callkit.ts';
 import { FirestoreError, doc, getDoc, updateDoc } from '../../platform/database.ts';
 import type { PermissionKind, PermissionStatus } from '../../platform/permissions.ts';
 import { ScheduleViewModel } from '../../ViewModel/ScheduleViewModel.ts';
+import { callGuard } from '../../common/callGuard.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
 import type { RemoteMessage } from '../../platform/messaging.ts';
 import type { AndroidNotificationChannel } from '../../platform/notifications.ts';
@@ -85,7 +86,9 @@ function firstWord(text: unknown): string {
 
 /** A call announcement: the body's first word "calling" and the ring flag set by the caller. */
 export function isCallAnnouncement(message: RemoteMessage): boolean {
-  return firstWord(message.notification?.body) === 'calling' && message.data.click_action === true;
+  // A real push service delivers data values as text, so the flag may come as "true".
+  const flag = message.data.click_action;
+  return firstWord(message.notification?.body) === 'calling' && (flag === true || flag === 'true');
 }
 
 /** A call is not rung once the caller has long given up waiting. */
@@ -99,7 +102,7 @@ function isStale(message: RemoteMessage): boolean {
 async function ringsFor(uid: string | null, from: string): Promise<boolean> {
   if (uid === null || uid === '') return false;
   const record = (await getDoc(doc(platform.db, 'UserAllData', uid))).data();
-  return record?.isCalling === true && record.caller_auth_token === from;
+  return record?.isCalling === true && record.isCallReceived === false && record.caller_auth_token === from;
 }
 
 function errorText(e: unknown): string {
@@ -433,12 +436,29 @@ export class AppNotificationHandler {
     return status;
   }
 
-  static async _answerCall(): Promise<void> {
+  /**
+   * Answers the ringing call, once: the in-app slide and the native accept
+   * share it. With `strictPermissions` a permission request that fails with an
+   * error stops the answer (rejecting), so it can be tried again.
+   */
+  static async _answerCall({ strictPermissions = false }: { strictPermissions?: boolean } = {}): Promise<void> {
     const call = Get.find(VoiceCallScreenController);
     const schedule = Get.find(ScheduleViewModel);
+    if (callGuard.screenOpen || callGuard.starting || callGuard.answering !== null) return;
+    callGuard.answering = call.channelId;
     void platform.ringtone.stop().catch(() => undefined);
-    await AppNotificationHandler._handleCameraAndMic('camera');
-    await AppNotificationHandler._handleCameraAndMic('microphone');
+    try {
+      if (strictPermissions) {
+        logger.info('permission status - camera', await platform.permissions.request('camera'));
+        logger.info('permission status - microphone', await platform.permissions.request('microphone'));
+      } else {
+        await AppNotificationHandler._handleCameraAndMic('camera');
+        await AppNotificationHandler._handleCameraAndMic('microphone');
+      }
+    } catch (e) {
+      callGuard.answering = null;
+      throw e;
+    }
     const uid = PreferenceManager.getTokenId() ?? '';
     const db = platform.db;
     void updateDoc(doc(db, 'UserAllData', call.callerAuthToken), { isCallReceived: true }).catch((e: unknown) => logger.warn("the caller's record was not updated:", errorText(e)));
@@ -457,6 +477,8 @@ export class AppNotificationHandler {
       freeTime: 0,
       currencySymbol: '',
       paymentMode: '',
+    }).finally(() => {
+      if (callGuard.answering === call.channelId) callGuard.answering = null;
     });
   }
 

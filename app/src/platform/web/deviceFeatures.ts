@@ -1,3 +1,4 @@
+import { assetUrl } from '../../assets/index.ts';
 import type { DeviceInfo } from '../deviceInfo.ts';
 import type { Haptics } from '../haptics.ts';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions.ts';
@@ -53,33 +54,22 @@ export function createWebHaptics(vibrate: ((ms: number) => boolean) | null = typ
   };
 }
 
-/** A ring of two tones a second, played by the browser's audio while a call rings. */
-export function createWebRingtone(): Ringtone {
-  let ctx: AudioContext | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
-  const beep = () => {
-    if (!ctx) return;
-    const osc = ctx.createOscillator();
-    const gain = ctx.createGain();
-    osc.frequency.value = 440;
-    gain.gain.value = 0.08;
-    osc.connect(gain).connect(ctx.destination);
-    osc.start();
-    osc.stop(ctx.currentTime + 0.4);
-  };
+/** The app's own ringtone, looped by the browser's audio while a call rings. */
+export function createWebRingtone(source: () => string = () => assetUrl('assets/svg/ringtone.mp3')): Ringtone {
+  let player: HTMLAudioElement | null = null;
   return {
     async play() {
-      if (timer !== null || typeof AudioContext === 'undefined') return;
-      ctx = new AudioContext();
-      beep();
-      timer = setInterval(beep, 1000);
+      if (player !== null || typeof Audio === 'undefined') return;
+      const el = new Audio(source());
+      el.loop = true;
+      player = el;
+      // A browser may refuse sound before the first touch; the call still shows.
+      await el.play().catch(() => undefined);
     },
     async stop() {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-      const c = ctx;
-      ctx = null;
-      await c?.close().catch(() => undefined);
+      const el = player;
+      player = null;
+      el?.pause();
     },
   };
 }

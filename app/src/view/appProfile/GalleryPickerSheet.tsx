@@ -32,7 +32,7 @@ function TileCell({ tile, onPick }: { tile: GalleryTile; onPick: (tile: GalleryT
 }
 
 function GallerySheet({ picker, close }: { picker: GalleryPicker; close: () => void }): ReactElement {
-  const controller = useController(picker.host.controllerType);
+  const controller = useController(picker.shownHost.controllerType);
   const tiles = galleryTiles(controller.mediaList);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -44,7 +44,7 @@ function GallerySheet({ picker, close }: { picker: GalleryPicker; close: () => v
   return (
     <div className="gallery-sheet" data-testid="gallery-sheet">
       <div style={{ padding: `${sp(6)}px ${sp(16)}px ${sp(10)}px`, textAlign: 'center', flex: 'none' }}>
-        {CommonText.textMediumDynamicColorP('Choose a photo as profile picture', ColorPicker.whiteColor, sp(14))}
+        {CommonText.textMediumDynamicColorP(picker.shownHost.title ?? 'Choose a photo as profile picture', ColorPicker.whiteColor, sp(14))}
       </div>
       <div style={{ height: 1, background: ColorPicker.dividerColor, opacity: 0.5, flex: 'none' }} />
       <div style={{ height: sp(8), flex: 'none' }} />

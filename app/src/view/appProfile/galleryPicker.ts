@@ -21,6 +21,8 @@ export interface GalleryController extends Controller {
 export interface GalleryHost {
   /** The bound controller's type (the grid redraws at its `update()`). */
   readonly controllerType: Type<GalleryController>;
+  /** The sheet's title line; the profile-picture title when absent. */
+  readonly title?: string;
   /** Runs when the opening finds access granted, before the sheet opens. */
   onGranted?(): void;
   /** The camera tile, after the sheet has closed. */
@@ -64,12 +66,25 @@ export class GalleryPicker {
   #inFlight = 0;
   /** The route of this picker's sheet while it shows. */
   #sheetId: number | null = null;
+  /** The host of the sheet opened last: its title, camera and picks. */
+  #shown: GalleryHost;
 
   constructor(
     readonly host: GalleryHost,
     readonly controller: GalleryController,
     private readonly library: () => PhotoLibrary = photoLibrary,
-  ) {}
+  ) {
+    this.#shown = host;
+  }
+
+  /**
+   * The host of the sheet on show (or shown last). One screen may open its
+   * picker for different ends (picture, cover): the page counters are shared,
+   * and a tile saves for the sheet that shows it.
+   */
+  get shownHost(): GalleryHost {
+    return this.#shown;
+  }
 
   /** A load is running or waiting. */
   get isLoading(): boolean {
@@ -120,8 +135,9 @@ export class GalleryPicker {
     return false;
   }
 
-  /** The host's picture control: one more page, then the sheet once access is granted. */
-  async open(): Promise<void> {
+  /** The host's picture control: one more page, then the sheet once access is granted; `host` for another end than the picker's own. */
+  async open(host: GalleryHost = this.host): Promise<void> {
+    this.#shown = host;
     void this._fetchNewMedia();
     let granted: boolean;
     try {
@@ -131,13 +147,14 @@ export class GalleryPicker {
       granted = false;
     }
     if (!granted) return;
-    this.host.onGranted?.();
-    await this._showSheet();
+    host.onGranted?.();
+    await this._showSheet(host);
   }
 
   /** Opens the sheet over the host screen (one at a time); resolves when it closes. */
-  async _showSheet(): Promise<void> {
+  async _showSheet(host: GalleryHost = this.#shown): Promise<void> {
     if (this.isSheetOpen) return;
+    this.#shown = host;
     const closed = showGallerySheet(this);
     this.#sheetId = Navigator.top?.id ?? null;
     await closed;
@@ -146,16 +163,17 @@ export class GalleryPicker {
   /** The camera tile: the sheet closes first, then the host's camera pick starts. */
   camera(close: () => void): void {
     close();
-    void this.host.camera().catch((e: unknown) => logger.warn('the camera pick failed:', e));
+    void this.#shown.camera().catch((e: unknown) => logger.warn('the camera pick failed:', e));
   }
 
   /** A ready thumbnail: the sheet closes, its bytes go into a new picture file, and the host takes it. */
   async pick(tile: GalleryTile, close: () => void): Promise<void> {
     const bytes = tile.bytes;
     if (!bytes) return;
+    const host = this.#shown;
     close();
     const file = await writePictureFile(bytes);
-    await this.host.picked(file);
+    await host.picked(file);
   }
 }
 

@@ -1,10 +1,10 @@
-import { valuesEqual, type DocData, type DocValue } from '@consult/protocol';
+import { valuesEqual, type DocData } from '@consult/protocol';
 import type { Params, ReadRule, WriteRequest, WriteRule } from '../rules.ts';
 
 /**
- * Cross-user writes of push messages and notifications: the callee's answer or
- * decline on the caller's record, and the asked user's accept or decline on
- * the asker's copy of a request in the activity feed.
+ * Cross-user writes of notifications: the asked user's accept or decline on
+ * the asker's copy of a request in the activity feed. (The callee's answer or
+ * decline on the caller's record is a call rule, in calls.ts.)
  */
 
 function changed(before: DocData, after: DocData): string[] {
@@ -14,22 +14,6 @@ function changed(before: DocData, after: DocData): string[] {
     const b = after[k];
     return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
   });
-}
-
-/** The callee may only set the caller's three call flags, never start a call, and only while the caller's record names the callee. */
-function isCallPeerWrite(req: WriteRequest, p: Params): boolean {
-  const { before, after } = req;
-  if (!before || !after || p.uid === req.uid) return false;
-  if (before.caller_auth_token !== req.uid) return false;
-  const fields = changed(before, after);
-  if (fields.length === 0) return false;
-  for (const f of fields) {
-    const v: DocValue | undefined = after[f];
-    if (f === 'isCallReceived' && typeof v === 'boolean') continue;
-    if ((f === 'isCalling' || f === 'isVideoCall') && v === false) continue;
-    return false;
-  }
-  return true;
 }
 
 /**
@@ -52,11 +36,6 @@ function isSettleWrite(req: WriteRequest, p: Params): boolean {
 }
 
 export const NOTIFICATION_WRITE_RULES: WriteRule[] = [
-  {
-    match: 'UserAllData/{uid}',
-    why: "the callee answers or declines a call on the caller's record: only the three call flags, never a call started",
-    allow: isCallPeerWrite,
-  },
   {
     match: 'UserAllData/{owner}/booking_history/{id}',
     why: "the asked user accepts or declines a booking or money request on the asker's copy, once",
