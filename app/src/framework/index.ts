@@ -52,4 +52,5 @@ export {
   type AppRootProps,
   type Bindings,
 } from './AppRoot.tsx';
+export { InPageSheet } from './InPageSheet.tsx';
 export { resetFramework } from './testing.ts';

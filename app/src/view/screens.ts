@@ -87,8 +87,10 @@ const screens = {
   // scheduleScreens
   CalenderChart: () => import('./scheduleScreens/CalenderChart.tsx').then((m) => m.CalenderChart),
   ChoosePreference: () => import('./scheduleScreens/ChoosePreference.tsx').then((m) => m.ChoosePreference),
+  EditEventScreen: () => import('./scheduleScreens/EditEventScreen.tsx').then((m) => m.EditEventScreen),
   FinalBooking: () => import('./scheduleScreens/FinalBooking.tsx').then((m) => m.FinalBooking),
   NewCalenderScreen: () => import('./scheduleScreens/NewCalenderScreen.tsx').then((m) => m.NewCalenderScreen),
+  ProfileScreen: () => import('./scheduleScreens/ProfileScreen.tsx').then((m) => m.ProfileScreen),
   ScheduleMeeting: () => import('./scheduleScreens/ScheduleMeeting.tsx').then((m) => m.ScheduleMeeting),
   SchedulesMeeting: () => import('./scheduleScreens/SchedulesMeeting.tsx').then((m) => m.SchedulesMeeting),
   SedualCalander: () => import('./scheduleScreens/SedualCalander.tsx').then((m) => m.SedualCalander),
