@@ -62,7 +62,8 @@ function RoomMessages(props: TabProps & { room: QueryDocumentSnapshot; hud: Prog
   const open = () => {
     const bottom = Get.find(BottomController);
     props.hud.show();
-    ChatClickMethod.chatClickCommonMethod(bottom.selectedTabIndex.peek(), bottom.selectedScreen.peek(), () => props.hud.dismiss(), otherMember(room, props.me));
+    // The opening itself hides no overlay: this one goes once the members' records are read.
+    void ChatClickMethod.chatClickCommonMethod(bottom.selectedTabIndex.peek(), bottom.selectedScreen.peek(), null, otherMember(room, props.me)).finally(() => props.hud.dismiss());
   };
   return <>{docs.map((m) => <div key={m.id}>{buildRow(name, `You: ${asText(m.get('msg'))}`, open)}</div>)}</>;
 }
