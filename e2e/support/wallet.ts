@@ -17,8 +17,8 @@ export async function walletCall(cloud: E2eCloud, token: string, path: string): 
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** A signed-in user with a wallet, whose record carries the wallet's real address and the paymail of the handle. */
-export async function seedWalletUser(context: BrowserContext, cloud: E2eCloud, phone: string, handle: string, name: string): Promise<WalletUser> {
+/** A signed-in user with a wallet, whose record carries the wallet's real address and the paymail of the handle (and `extra` fields). */
+export async function seedWalletUser(context: BrowserContext, cloud: E2eCloud, phone: string, handle: string, name: string, extra: Record<string, unknown> = {}): Promise<WalletUser> {
   const first = await seedSignedInUser(context, cloud, phone);
   await walletCall(cloud, first.session.idToken, 'createWallet');
   const address = ((await walletCall(cloud, first.session.idToken, 'address')).data as { address: string }).address;
@@ -31,6 +31,7 @@ export async function seedWalletUser(context: BrowserContext, cloud: E2eCloud, p
     pay_mail_id: payMail,
     transaction_id: address,
     Profession: 'Tester',
+    ...extra,
   });
   await context.addInitScript((until: string) => localStorage.setItem('kv:prefs:set5minPinDuration', JSON.stringify({ t: 's', v: until })), WALLET_OPEN_UNTIL);
   return { ...user, address, payMail };

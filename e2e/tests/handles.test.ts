@@ -1,48 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openPhone, test } from '../support/fixtures.ts';
 import type { E2eCloud } from '../support/cloud.ts';
-import { readDoc, seedSignedInUser, writeDoc, type SeededUser } from '../support/seed.ts';
+import { readDoc, writeDoc } from '../support/seed.ts';
+import { satoshis, seedWalletUser, type WalletUser } from '../support/wallet.ts';
 import { SHOTS_DIR } from '../support/shots.ts';
-
-const SERVICE_ID = 'local-wallet-service';
-const WALLET_OPEN_UNTIL = '2099-01-01 00:00:00.000';
-
-interface Trader extends SeededUser {
-  address: string;
-}
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
-async function walletCall(cloud: E2eCloud, token: string, path: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${cloud.url}/wallet/v1/${path}`, { headers: { authToken: token, serviceID: SERVICE_ID, walletTitle: 'default' } });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
-
 /** Users of this file take handles that sort before "+bo", so other files' handle searches do not list them. */
-async function seedTrader(context: BrowserContext, cloud: E2eCloud, phone: string, handle: string, name: string): Promise<Trader> {
-  const first = await seedSignedInUser(context, cloud, phone);
-  await walletCall(cloud, first.session.idToken, 'createWallet');
-  const address = ((await walletCall(cloud, first.session.idToken, 'address')).data as { address: string }).address;
-  const user = await seedSignedInUser(context, cloud, phone, {
-    auth_Token: first.uid,
-    name,
-    search_small_name: name.toLowerCase(),
-    user_name: handle,
-    pay_mail_id: `${handle.slice(1)}@zemlo.local`,
-    transaction_id: address,
-    payment_mode: 'GBP',
-    currency_symbol: '£',
-    is_enable_call_notification: false,
-    Profession: 'Tester',
-  });
-  await context.addInitScript((until: string) => localStorage.setItem('kv:prefs:set5minPinDuration', JSON.stringify({ t: 's', v: until })), WALLET_OPEN_UNTIL);
-  return { ...user, address };
-}
-
-async function satoshis(cloud: E2eCloud, token: string): Promise<number> {
-  const data = (await walletCall(cloud, token, 'balance')).data as { coins: { balance: number }[] };
-  return data.coins[0]!.balance;
+function seedTrader(context: BrowserContext, cloud: E2eCloud, phone: string, handle: string, name: string): Promise<WalletUser> {
+  return seedWalletUser(context, cloud, phone, handle, name, { payment_mode: 'GBP', currency_symbol: '£', is_enable_call_notification: false });
 }
 
 /** From the calls tab: drawer → +handles. */

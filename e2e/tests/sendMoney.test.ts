@@ -1,52 +1,9 @@
 import fs from 'node:fs';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openPhone, test } from '../support/fixtures.ts';
-import type { E2eCloud } from '../support/cloud.ts';
-import { readDoc, seedSignedInUser, type SeededUser } from '../support/seed.ts';
+import { readDoc } from '../support/seed.ts';
+import { openWallet, satoshis, seedWalletUser } from '../support/wallet.ts';
 import { SHOTS_DIR } from '../support/shots.ts';
-
-const SERVICE_ID = 'local-wallet-service';
-/** Far ahead, so the wallet tab opens without its PIN on these phones. */
-const WALLET_OPEN_UNTIL = '2099-01-01 00:00:00.000';
-
-interface Payer extends SeededUser {
-  address: string;
-}
-
-async function walletCall(cloud: E2eCloud, token: string, path: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${cloud.url}/wallet/v1/${path}`, { headers: { authToken: token, serviceID: SERVICE_ID, walletTitle: 'default' } });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** A signed-in user with a wallet, whose record carries the wallet's real address. */
-async function seedWalletUser(context: BrowserContext, cloud: E2eCloud, phone: string, handle: string, name: string): Promise<Payer> {
-  const first = await seedSignedInUser(context, cloud, phone);
-  await walletCall(cloud, first.session.idToken, 'createWallet');
-  const address = ((await walletCall(cloud, first.session.idToken, 'address')).data as { address: string }).address;
-  const user = await seedSignedInUser(context, cloud, phone, {
-    auth_Token: first.uid,
-    name,
-    search_small_name: name.toLowerCase(),
-    user_name: handle,
-    pay_mail_id: `${handle.slice(1)}@zemlo.local`,
-    transaction_id: address,
-    Profession: 'Tester',
-  });
-  await context.addInitScript((until: string) => localStorage.setItem('kv:prefs:set5minPinDuration', JSON.stringify({ t: 's', v: until })), WALLET_OPEN_UNTIL);
-  return { ...user, address };
-}
-
-async function satoshis(cloud: E2eCloud, token: string): Promise<number> {
-  const data = (await walletCall(cloud, token, 'balance')).data as { coins: { balance: number }[] };
-  return data.coins[0]!.balance;
-}
-
-async function openWallet(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('tab-2').click();
-  await expect(page.getByTestId('wallet-balance')).toBeVisible();
-}
 
 /** Types the amount on the pay sheet's keypad. */
 async function typeAmount(page: Page, amount: string): Promise<void> {
