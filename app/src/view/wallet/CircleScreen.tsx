@@ -20,6 +20,7 @@ import { NumericCustomKeyboard } from '../../customPackage/NumericCustomKeyboard
 import { CircleScreenController } from '../../ViewModel/CircleScreenController.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { moveTo } from '../bottombar/tabs.ts';
+import { CurrencyMenu } from '../../widgets/CurrencyMenu.tsx';
 import { CIRCLE_CURRENCIES, keypadNext, offersAddressTile, RING_PLACES, searchKindOf, searchQuery, type KeypadKey, type OwnIds } from './circleSearch.ts';
 
 const logger = log.tagged('CircleScreen');
@@ -116,35 +117,14 @@ type Transfer = (amountBsv: number, amountText: string) => Promise<boolean>;
 
 function CurrencyChoice(): ReactElement {
   const vm = useController(GetBalanceViewModel);
-  const [open, setOpen] = useState(false);
-  return (
-    <div style={{ position: 'relative' }}>
-      <button type="button" data-testid="circle-currency" onClick={() => setOpen(!open)} style={{ border: `1px solid ${ColorPicker.dividerColor}`, borderRadius: 8, background: 'none', padding: '4px 10px', cursor: 'pointer', ...font(12, FontWeight.semiBold) }}>
-        {vm.dropDownCircleValue} ▾
-      </button>
-      {open ? (
-        <ul role="listbox" data-testid="circle-currency-menu" style={{ position: 'absolute', right: 0, top: '110%', zIndex: 2, maxHeight: 300, overflowY: 'auto', margin: 0, padding: 4, listStyle: 'none', background: ColorPicker.dropdownMenuSliderColor, borderRadius: 8, minWidth: 110 }}>
-          {CIRCLE_CURRENCIES.map((label) => (
-            <li key={label}>
-              <button
-                type="button"
-                role="option"
-                aria-selected={vm.circleSymbol === label}
-                onClick={() => {
-                  vm.dropDownCircleValue = label.split(' ')[0] ?? label;
-                  vm.circleSymbol = label;
-                  setOpen(false);
-                }}
-                style={{ width: '100%', textAlign: 'left', border: 0, background: 'none', padding: '6px 8px', cursor: 'pointer', ...font(12) }}
-              >
-                {label}
-              </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
-    </div>
-  );
+  // The choice is read from the controller at each draw; a pick redraws this button.
+  const [, redraw] = useState(0);
+  const pick = (label: string) => {
+    vm.dropDownCircleValue = label.split(' ')[0] ?? label;
+    vm.circleSymbol = label;
+    redraw((n) => n + 1);
+  };
+  return <CurrencyMenu testId="circle-currency" value={vm.dropDownCircleValue} selected={vm.circleSymbol} labels={CIRCLE_CURRENCIES} onPick={pick} buttonPadding="4px 10px" zIndex={2} />;
 }
 
 function PaySheet(props: { parts: ScreenParts; transfer: Transfer; close: () => void }): ReactElement {

@@ -18,6 +18,7 @@ import { ColorPicker } from '../../res/ColorPicker.ts';
 import { FontWeight } from '../../res/textStyles.ts';
 import { GetBalanceViewModel } from '../../ViewModel/GetBalanceViewModel.ts';
 import { amountFieldText, PROFILE_COIN_CURRENCIES } from './coinProfileTexts.ts';
+import { CurrencyMenu } from '../../widgets/CurrencyMenu.tsx';
 import { divider, ellipsis, font, ProfilePicture } from './receiveParts.tsx';
 
 const logger = log.tagged('CoinProfile');
@@ -83,35 +84,14 @@ function showResult(ok: boolean, amount: string, code: string, payMail: string):
 
 function CurrencyList(): ReactElement {
   const vm = useController(GetBalanceViewModel);
-  const [open, setOpen] = useState(false);
-  return (
-    <div style={{ position: 'relative' }}>
-      <button type="button" data-testid="pay-currency" onClick={() => setOpen(!open)} style={{ border: `1px solid ${ColorPicker.dividerColor}`, borderRadius: 8, background: 'none', padding: '6px 10px', cursor: 'pointer', ...font(12, FontWeight.semiBold) }}>
-        {vm.dropDownProfileCoinValue} ▾
-      </button>
-      {open ? (
-        <ul role="listbox" data-testid="pay-currency-menu" style={{ position: 'absolute', right: 0, top: '110%', zIndex: 3, maxHeight: 300, overflowY: 'auto', margin: 0, padding: 4, listStyle: 'none', background: ColorPicker.dropdownMenuSliderColor, borderRadius: 8, minWidth: 110 }}>
-          {PROFILE_COIN_CURRENCIES.map((label) => (
-            <li key={label}>
-              <button
-                type="button"
-                role="option"
-                aria-selected={vm.symbol === label}
-                onClick={() => {
-                  vm.dropDownProfileCoinValue = label.split(' ')[0] ?? label;
-                  vm.setSymbol(label);
-                  setOpen(false);
-                }}
-                style={{ width: '100%', textAlign: 'left', border: 0, background: 'none', padding: '6px 8px', cursor: 'pointer', ...font(12) }}
-              >
-                {label}
-              </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
-    </div>
-  );
+  // The choice is read from the controller at each draw; a pick redraws this button.
+  const [, redraw] = useState(0);
+  const pick = (label: string) => {
+    vm.dropDownProfileCoinValue = label.split(' ')[0] ?? label;
+    vm.setSymbol(label);
+    redraw((n) => n + 1);
+  };
+  return <CurrencyMenu testId="pay-currency" value={vm.dropDownProfileCoinValue} selected={vm.symbol} labels={PROFILE_COIN_CURRENCIES} onPick={pick} buttonPadding="6px 10px" zIndex={3} />;
 }
 
 /** The pay dialog: amount and currency, Send through the payment road, Cancel. Works on the record it was opened with. */
