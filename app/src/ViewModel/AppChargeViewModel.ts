@@ -3,6 +3,9 @@ import { Controller } from '../framework/index.ts';
 
 /** The currency of the public prices, shared by the public charges screen and its price dialogs. */
 export class AppChargeViewModel extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'AppChargeViewModel';
+
   #dropDownProfileCoinValue = 'GBP';
   symbol = '';
 

@@ -29,6 +29,9 @@ export interface SignUpProgress {
  * default currency that the currency steps set.
  */
 export class AppProfileController extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'AppProfileController';
+
   /** The picture staged at step 3; unset until one is picked. */
   profileImage: LocalFile | undefined = undefined;
   /** The user number N as decimal text; filled by the account creation. */

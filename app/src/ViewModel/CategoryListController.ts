@@ -55,6 +55,9 @@ export function filterCategories(list: readonly CategoryModel[], searchText: str
 
 /** The category screens' shared state: the table, the category search and the chosen category. */
 export class CategoryListController extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'CategoryListController';
+
   readonly searchController = new TextEditingController();
   readonly categoryList: readonly CategoryModel[] = CATEGORY_TABLE.map(([name, icon]) => new CategoryModel(name, icon));
   readonly searchText = new Rx<string>('');

@@ -2,6 +2,9 @@ import { Controller } from '../framework/index.ts';
 
 /** Small choices shared between screens, kept in memory only. */
 export class ChargeNewListViewModel extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'ChargeNewListViewModel';
+
   #isSelectedRadio = 0;
   #dropDownValue = '';
   remindMsg = '';

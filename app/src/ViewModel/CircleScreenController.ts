@@ -2,6 +2,9 @@ import { Controller } from '../framework/index.ts';
 
 /** The send-money screen's controller. */
 export class CircleScreenController extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'CircleScreenController';
+
   #circleIndex = 0;
 
   /** The recipient circle selected on the send-money screen. */

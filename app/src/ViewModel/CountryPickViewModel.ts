@@ -10,6 +10,9 @@ export const NO_COUNTRY_NAME = 'Choose a Country';
  * and calls `update()` itself only rebuilds twice.
  */
 export class CountryPickViewModel extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'CountryPickViewModel';
+
   #isText = true;
   #isTap = false;
   #isTap1 = false;

@@ -4,6 +4,9 @@ import { EndpointViewModel } from './EndpointViewModel.ts';
 
 /** Creates the user's wallet at sign-up. */
 export class CreateWalletViewModel extends EndpointViewModel<CreateWalletResponse> {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'CreateWalletViewModel';
+
   /** `headers` goes out exactly as the caller made it (authToken, walletTitle, serviceID). */
   createWalletViewModel(headers: Record<string, string>): Promise<void> {
     return this.run('CreateWalletViewModel', () => new CreateWalletRepo().createWalletRepo(headers));

@@ -24,6 +24,9 @@ const CAMERA_SETTINGS: PickImageOptions = { source: 'camera', preferredCameraDev
  * gallery tiles. Its values outlive the screens that show them.
  */
 export class EditProfileViewModel extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'EditProfileViewModel';
+
   /** The picture picked last (camera or gallery): the source of the upload under way. */
   profileImage: LocalFile | undefined = undefined;
   /** Call-limit minutes; changed directly by the counters, announcing nothing. */

@@ -8,6 +8,9 @@ import { EndpointViewModel } from './EndpointViewModel.ts';
  * lives in memory only; a fresh instance starts with the values below.
  */
 export class GetBalanceViewModel extends EndpointViewModel<BalanceResponse> {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'GetBalanceViewModel';
+
   #valueUsd = '';
   #hidebsv = 0;
   #valueBsv = '';

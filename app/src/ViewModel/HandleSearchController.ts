@@ -4,6 +4,9 @@ import type { DocumentSnapshot } from '../platform/database.ts';
 
 /** Carries the handle being bought from the search and the browse list to the purchase page. */
 export class HandleSearchController extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'HandleSearchController';
+
   /** The search field holds text. */
   searchValue = false;
   searchList: readonly DocumentSnapshot[] = [];

@@ -3,6 +3,9 @@ import { Controller } from '../framework/index.ts';
 
 /** The currency of the family prices, shared by the family charges screen and its price dialogs. */
 export class NewAppChargeController extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'NewAppChargeController';
+
   #dropDownProfileCoinValue = 'GBP';
   sendMoneyCoinProfil = '';
   symbol = '£';

@@ -10,6 +10,9 @@ const logger = log.tagged('NotificationViewModel');
 
 /** The messages badge: the distinct unseen messages addressed to the signed-in user. */
 export class NotificationViewModel extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'NotificationViewModel';
+
   /** The room being counted; after a count, the last room's id. */
   id = '';
   /** Working list of the current count: one entry per unseen message found. */

@@ -7,6 +7,9 @@ import { Controller } from '../framework/index.ts';
  * next screen starts with.
  */
 export class OtpScreenController extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'OtpScreenController';
+
   #pin = '';
   #showLoading = false;
   /** False makes the PIN screens and the passcode circles show the wrong-PIN state. */

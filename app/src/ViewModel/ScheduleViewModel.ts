@@ -70,6 +70,9 @@ export function timeOfDayText(locale: string | undefined, t: TimeOfDay): string 
  * follow counts, the reminder form's date, the call flag and start time).
  */
 export class ScheduleViewModel extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'ScheduleViewModel';
+
   /** The calendar home's app bar state. */
   showAppbar = false;
   /** The profile page knows the follow state (plain store). */

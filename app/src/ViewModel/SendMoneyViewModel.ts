@@ -1,4 +1,7 @@
 import { Controller } from '../framework/index.ts';
 
 /** A wallet controller that holds nothing. */
-export class SendMoneyViewModel extends Controller {}
+export class SendMoneyViewModel extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'SendMoneyViewModel';
+}

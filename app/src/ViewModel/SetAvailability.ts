@@ -2,6 +2,9 @@ import { Controller } from '../framework/index.ts';
 
 /** The availability editor's form: the values between loading the stored week and Apply. */
 export class SetAvailability extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'SetAvailability';
+
   mainAvailable = false;
   /** Break length last chosen in the break dialog; 0 is none. */
   changeMinute = 0;

@@ -38,6 +38,9 @@ function pinIv(): Uint8Array {
  * Fields written by plain assignment never notify; the setters say when they do.
  */
 export class VoiceCallScreenController extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'VoiceCallScreenController';
+
   messages = false;
   messages1 = false;
   messages2 = false;

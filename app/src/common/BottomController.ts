@@ -23,6 +23,9 @@ export interface BottomControllerServices {
  * fills from the current pair first.
  */
 export class BottomController extends Controller {
+  /** Its name in the start-up binding. */
+  static readonly bindingName = 'BottomController';
+
   /** The form on screen is complete: the form button is enabled while true. */
   isFeel = false;
   /** Second form-complete flag, for the e-mail half of the sign-in and sign-up forms. */

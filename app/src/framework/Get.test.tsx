@@ -126,6 +126,38 @@ describe('registry', () => {
     expect(events).toEqual(['eager init', 'eager close']);
     expect(Get.isRegistered(Eager)).toBe(false);
   });
+
+  it('binds classes by name: made at the first find, again after deletion; an eager one first stays; reset forgets the names', () => {
+    class Named extends Controller {
+      static readonly bindingName = 'Named';
+      count = 0;
+    }
+    class Unnamed extends Controller {
+      static readonly bindingName = 'Unnamed';
+    }
+    class Kept extends Controller {
+      static readonly bindingName = 'Kept';
+    }
+    const kept = Get.put(new Kept());
+    Get.lazyPutNamed(['Named', 'Kept']);
+    expect(Get.isRegistered(Named)).toBe(true);
+    expect(Get.hasInstance(Named)).toBe(false);
+    expect(Get.isRegistered(Unnamed)).toBe(false);
+    expect(() => Get.find(Unnamed)).toThrow(/not found/);
+
+    const a = Get.find(Named);
+    a.count = 3;
+    expect(Get.find(Named)).toBe(a);
+    expect(Get.put(new Named())).toBe(a);
+    Get.delete(Named);
+    expect(Get.find(Named)).not.toBe(a);
+    expect(Get.find(Named).count).toBe(0);
+    expect(Get.find(Kept)).toBe(kept);
+
+    Get.reset();
+    expect(Get.isRegistered(Named)).toBe(false);
+    expect(() => Get.find(Named)).toThrow(/not found/);
+  });
 });
 
 describe('page ownership', () => {

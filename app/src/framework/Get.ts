@@ -28,6 +28,41 @@ import { Controller, markControllerClosed } from './Controller.ts';
 // The classes are only keys here; never called.
 export type Type<T> = abstract new (...args: never[]) => T;
 
+/**
+ * A controller that a binding can name without importing it: its class carries
+ * the name (class names do not survive minification), and `new` with no
+ * arguments makes one with its defaults.
+ */
+export interface Bindable<T extends object = object> {
+  new (): T;
+  readonly bindingName: string;
+}
+
+/**
+ * The names bound by `lazyPutNamed` whose class has not been looked up yet. A
+ * binding so keeps its controllers' modules off the start-up path: the module
+ * arrives with the first screen that uses it, and that screen's lookup turns
+ * the name into an ordinary lazy registration.
+ */
+const namedBindings = new Set<string>();
+
+function bindingNameOf(type: Type<unknown>): string | null {
+  const name = (type as unknown as Partial<Bindable>).bindingName;
+  return typeof name === 'string' ? name : null;
+}
+
+/** The registration of `type`, made now from its named binding if it has one. */
+function registrationOf(type: Type<unknown>): Registration | undefined {
+  const reg = registrations.get(type);
+  if (reg) return reg;
+  const name = bindingNameOf(type);
+  if (name === null || !namedBindings.has(name)) return undefined;
+  const Bound = type as unknown as Bindable;
+  const made: Registration = { factory: () => new Bound(), instance: null, owner: null, created: 0 };
+  registrations.set(type, made);
+  return made;
+}
+
 interface Registration {
   factory: (() => object) | null;
   instance: object | null;
@@ -74,7 +109,7 @@ function dispose(type: Type<unknown>, reg: Registration): void {
 
 /** Find with an explicit owner: the route rendering the caller, when known. */
 export function findFor<T>(type: Type<T>, renderingRoute: number | null): T {
-  const reg = registrations.get(type);
+  const reg = registrationOf(type);
   if (!reg) throw new Error(`${type.name} not found. Register it with Get.put or Get.lazyPut first.`);
   if (reg.instance) return reg.instance as T;
   if (!reg.factory) throw new Error(`${type.name} has no instance and no factory`);
@@ -111,7 +146,7 @@ export const Get = {
    */
   put<T extends object>(instance: T, type?: Type<T>): T {
     const key = type ?? (instance.constructor as Type<T>);
-    if (registrations.has(key)) return findFor(key, null);
+    if (registrationOf(key)) return findFor(key, null);
     const reg: Registration = { factory: null, instance, owner: null, created: ++createdCount };
     registrations.set(key, reg);
     try {
@@ -125,8 +160,17 @@ export const Get = {
 
   /** Registers a factory that runs at the first `find(type)`, and again after each disposal. */
   lazyPut<T extends object>(factory: () => T, type: Type<T>): void {
-    if (registrations.has(type)) return;
+    if (registrationOf(type)) return;
     registrations.set(type, { factory, instance: null, owner: null, created: 0 });
+  },
+
+  /**
+   * `lazyPut(() => new Type(), Type)` for each class whose `bindingName` is one
+   * of `names`, without importing the classes: each is registered at its first
+   * lookup. A class already registered keeps its registration.
+   */
+  lazyPutNamed(names: Iterable<string>): void {
+    for (const name of names) namedBindings.add(name);
   },
 
   /** The registered instance, created now if its registration is lazy and it has none. Throws if unregistered. */
@@ -135,7 +179,9 @@ export const Get = {
   },
 
   isRegistered(type: Type<unknown>): boolean {
-    return registrations.has(type);
+    if (registrations.has(type)) return true;
+    const name = bindingNameOf(type);
+    return name !== null && namedBindings.has(name);
   },
 
   /** Whether an instance of `type` exists now (a lazy one may not have been created yet). */
@@ -148,7 +194,7 @@ export const Get = {
    * a fresh instance); an eager one is removed. Returns whether anything was registered.
    */
   delete(type: Type<unknown>): boolean {
-    const reg = registrations.get(type);
+    const reg = registrationOf(type);
     if (!reg) return false;
     dispose(type, reg);
     if (!reg.factory) registrations.delete(type);
@@ -159,6 +205,7 @@ export const Get = {
   reset(): void {
     const all = [...registrations.entries()].sort((a, b) => b[1].created - a[1].created);
     registrations.clear();
+    namedBindings.clear();
     for (const [type, reg] of all) dispose(type, reg);
   },
 };

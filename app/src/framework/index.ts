@@ -1,5 +1,5 @@
 export { Controller, Rx, rx, type Listener } from './Controller.ts';
-export { Get, type Type } from './Get.ts';
+export { Get, type Bindable, type Type } from './Get.ts';
 export {
   Navigator,
   NavigatorState,

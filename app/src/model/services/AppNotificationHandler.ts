@@ -8,10 +8,10 @@ import { platform } from '../../platform/index.ts';
 import { CallKitEvents, type CallKitParams } from '../../platform/callkit.ts';
 import { FirestoreError, doc, getDoc, updateDoc } from '../../platform/database.ts';
 import type { PermissionKind, PermissionStatus } from '../../platform/permissions.ts';
-import { ScheduleViewModel } from '../../ViewModel/ScheduleViewModel.ts';
 import { callGuard } from '../../common/callGuard.ts';
 import { VoiceCallScreenController } from '../../ViewModel/VoiceCallScreenController.ts';
 import type { RemoteMessage } from '../../platform/messaging.ts';
+import type { ScheduleViewModel } from '../../ViewModel/ScheduleViewModel.ts';
 import type { AndroidNotificationChannel } from '../../platform/notifications.ts';
 import { NotificationViewModel } from '../../ViewModel/NotificationViewModel.ts';
 import { getIdToken } from './idToken.ts';
@@ -443,10 +443,10 @@ export class AppNotificationHandler {
    */
   static async _answerCall({ strictPermissions = false }: { strictPermissions?: boolean } = {}): Promise<void> {
     const call = Get.find(VoiceCallScreenController);
-    const schedule = Get.find(ScheduleViewModel);
     if (callGuard.screenOpen || callGuard.starting || callGuard.answering !== null) return;
     callGuard.answering = call.channelId;
     void platform.ringtone.stop().catch(() => undefined);
+    let schedule: ScheduleViewModel;
     try {
       if (strictPermissions) {
         logger.info('permission status - camera', await platform.permissions.request('camera'));
@@ -455,6 +455,8 @@ export class AppNotificationHandler {
         await AppNotificationHandler._handleCameraAndMic('camera');
         await AppNotificationHandler._handleCameraAndMic('microphone');
       }
+      // The scheduling controller (and the calendar code with it) loads with the first call, not at start-up.
+      schedule = Get.find((await import('../../ViewModel/ScheduleViewModel.ts')).ScheduleViewModel);
     } catch (e) {
       callGuard.answering = null;
       throw e;
