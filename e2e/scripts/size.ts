@@ -7,62 +7,26 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../support/chromium.ts';
 import { appDist, startCloudProcess } from '../support/cloud.ts';
 import { PHONE } from '../support/fixtures.ts';
-
-const BUDGET = { scriptGzip: 120_000, images: 200_000 };
+import { FIRST_SCREENS_BUDGET as BUDGET, gzipSize, loadFirstScreens, total, type LoadedFile } from '../support/firstScreens.ts';
 
 const kB = (n: number) => `${(n / 1000).toFixed(2)} kB`;
-const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
 function table(rows: readonly (readonly string[])[]): string {
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
   return rows.map((r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')).join('\n');
 }
 
-interface Loaded {
-  file: string;
-  kind: 'script' | 'style' | 'image' | 'font' | 'other';
-  transferred: number;
-}
-
-function kindOf(file: string): Loaded['kind'] {
-  const ext = path.extname(file).toLowerCase();
-  if (ext === '.js' || ext === '.mjs') return 'script';
-  if (ext === '.css') return 'style';
-  if (['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg', '.avif'].includes(ext)) return 'image';
-  if (['.woff', '.woff2', '.ttf'].includes(ext)) return 'font';
-  return 'other';
-}
-
-async function firstScreens(): Promise<Loaded[]> {
+async function firstScreens(): Promise<LoadedFile[]> {
   const cloud = await startCloudProcess();
   const found = await findChromium();
   const browser = await chromium.launch({ executablePath: found.executablePath, args: chromiumArgs(found.packaged), headless: true });
   try {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const responses: Promise<Loaded | null>[] = [];
-    page.on('requestfinished', (request) => {
-      responses.push(
-        (async () => {
-          const url = new URL(request.url());
-          if (url.origin !== cloud.url || request.method() !== 'GET') return null;
-          const file = url.pathname === '/' ? 'index.html' : url.pathname.slice(1);
-          const sizes = await request.sizes();
-          return { file, kind: kindOf(file), transferred: sizes.responseBodySize };
-        })(),
-      );
-    });
-    await page.goto(cloud.url);
-    await page.locator('[data-screen="RegisterButtonScreen"]').waitFor({ timeout: 30_000 });
-    await page.waitForLoadState('networkidle');
-    // Every picture on the onboarding screen has arrived before the list is read.
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-    return (await Promise.all(responses)).filter((r): r is Loaded => r !== null);
+    return await loadFirstScreens(await context.newPage(), cloud.url);
   } finally {
     await browser.close();
     await cloud.stop();
@@ -82,17 +46,10 @@ async function main(): Promise<void> {
   const js = chunks.filter((c) => c.file.endsWith('.js'));
   console.log(`\nAll scripts: ${kB(js.reduce((s, c) => s + c.raw, 0))} raw, ${kB(js.reduce((s, c) => s + c.gzip, 0))} gzip\n`);
 
-  const loaded = await firstScreens();
-  const local = (file: string) => path.join(appDist, file);
-  const rows = loaded.map((l) => {
-    const exists = fs.existsSync(local(l.file));
-    const raw = exists ? fs.statSync(local(l.file)).size : 0;
-    const gzip = exists && (l.kind === 'script' || l.kind === 'style' || l.file.endsWith('.html')) ? gzipSize(local(l.file)) : raw;
-    return { ...l, raw, gzip };
-  });
+  const rows = await firstScreens();
   console.log(`Splash → onboarding at ${PHONE.width}×${PHONE.height} @2x, as Chromium loaded it (${rows.length} requests):\n`);
   console.log(table([['file', 'kind', 'raw', 'gzip', 'transferred'], ...rows.map((r) => [r.file, r.kind, kB(r.raw), kB(r.gzip), kB(r.transferred)])]));
-  const sum = (kind: Loaded['kind'], field: 'raw' | 'gzip' | 'transferred') => rows.filter((r) => r.kind === kind).reduce((s, r) => s + r[field], 0);
+  const sum = (kind: LoadedFile['kind'], field: 'raw' | 'gzip' | 'transferred') => total(rows, kind, field);
   const scriptGzip = sum('script', 'gzip');
   const images = sum('image', 'raw');
   console.log(`\nScripts: ${kB(sum('script', 'raw'))} raw, ${kB(scriptGzip)} gzip, ${kB(sum('script', 'transferred'))} transferred (budget ${kB(BUDGET.scriptGzip)} gzip)`);
