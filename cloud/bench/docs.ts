@@ -102,8 +102,9 @@ async function queryBench(): Promise<void> {
 
 // ---- write to remote snapshot latency against listening devices ----
 
-// BENCH_LISTENERS (e.g. "1000") runs only some scenarios; BENCH_SOCKET_WORKERS sets the cloud's
-// gateway processes; BENCH_PROFILE_DIR writes a CPU profile of the cloud process there.
+// BENCH_LISTENERS (e.g. "1000") runs only some scenarios; BENCH_ONLY=listen or =query runs one half;
+// BENCH_SOCKET_WORKERS sets the cloud's gateway processes; BENCH_PROFILE_DIR writes a CPU profile
+// of the cloud process and of its gateway processes there.
 const LISTENERS = (process.env.BENCH_LISTENERS ?? '1,100,1000').split(',').map(Number);
 const WRITES: Record<number, number> = { 1: 200, 100: 150, 1000: 100 };
 const WORKERS = Number(process.env.BENCH_LISTEN_WORKERS ?? 6);
@@ -264,6 +265,7 @@ async function latencyBench(): Promise<void> {
 
 /** The document database: query time against collection size, and live-listener latency against listeners. */
 export async function docsBench(): Promise<void> {
-  await queryBench();
-  await latencyBench();
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'listen') await queryBench();
+  if (only !== 'query') await latencyBench();
 }
