@@ -265,12 +265,13 @@ export function sendToAll(conns: Iterable<Connection>, text: string): void {
     if (!ids) remote.set(g, (ids = []));
     ids.push(c.socket.socketId);
   }
+  // The gateways first: they write their sockets while this process writes its own.
+  for (const [g, ids] of remote) g.sendMany(ids, text);
   if (here.length === 1) here[0]!.sendText(text);
   else if (here.length > 1) {
     const bytes = Buffer.from(text, 'utf8');
     for (const c of here) c.sendText(bytes);
   }
-  for (const [g, ids] of remote) g.sendMany(ids, text);
 }
 
 
@@ -285,6 +286,8 @@ export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private ledger: { ops: ReadonlySet<string>; ledger: ReplyLedger } | null = null;
   readonly connections = new Set<Connection>();
+  /** Sockets held by this process, the ones still in their handshake included. */
+  localSockets = 0;
   private closing = false;
 
   constructor(
@@ -310,6 +313,8 @@ export class Hub {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.localSockets++;
+    socket.once('close', () => this.localSockets--);
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(localSocket(ws)));
   }
 
