@@ -14,7 +14,7 @@ import { encodeValue, splitPath, type DocData, type ServiceError } from '@consul
 import { createLogger } from '../log.ts';
 import { mayQuery, openDocs } from './index.ts';
 import { readQuery, type Query } from './query.ts';
-import { READ_RULES, WRITE_RULES, matchPattern, readRuleAllows, writeAllowed, type ReadRequest, type ReadRule, type WriteRequest } from './rules.ts';
+import { READ_RULES, WRITE_RULES, matchPattern, readCheck, readRuleAllows, writeAllowed, type ReadRequest, type ReadRule, type WriteRequest } from './rules.ts';
 import { readWrites } from './writes.ts';
 
 function req(uid: string, p: string, before: DocData | null, after: DocData | null, phone: string | null = null): WriteRequest {
@@ -31,8 +31,12 @@ describe('read rules asked again and again for one path', () => {
     expect(readRuleAllows(read('', { members: [''] }), table)).toBe(false);
     // The same path named by other segments is matched on those.
     expect(readRuleAllows({ ...read('a', { members: ['a'] }), segments: ['rooms', 'r2'] }, table)).toBe(false);
+    // Made once for a change, asked for each of its readers.
+    const mayRead = readCheck('rooms/r1', ['rooms', 'r1'], { members: ['a'] }, table);
+    expect(['a', 'b', ''].map(mayRead)).toEqual([true, false, false]);
     table.push({ match: 'rooms/{room}', why: 'open rooms', allow: (r) => r.data?.open === true });
     expect(readRuleAllows(read('b', { members: ['a'], open: true }), table)).toBe(true);
+    expect(readCheck('rooms/r1', ['rooms', 'r1'], { open: true }, table)('b')).toBe(true);
   });
 });
 

@@ -337,27 +337,39 @@ function sameSegments(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
-function readRulesMatching(req: ReadRequest, rules: readonly ReadRule[]): ReadMatch['rules'] {
+function readRulesMatching(path: string, segments: readonly string[], rules: readonly ReadRule[]): ReadMatch['rules'] {
   let kept = readMatches.get(rules);
   // A table changed since (rules added in place) is matched afresh.
   if (!kept || kept.count !== rules.length) readMatches.set(rules, (kept = { count: rules.length, byPath: new Map() }));
-  const hit = kept.byPath.get(req.path);
-  if (hit && sameSegments(hit.segments, req.segments)) return hit.rules;
+  const hit = kept.byPath.get(path);
+  if (hit && sameSegments(hit.segments, segments)) return hit.rules;
   const matched: (readonly [ReadRule, Params])[] = [];
   for (const r of rules) {
-    const params = matchPattern(r.match, req.segments);
+    const params = matchPattern(r.match, segments);
     if (params) matched.push([r, Object.freeze(params)]);
   }
   if (kept.byPath.size >= READ_MATCHES_KEPT) kept.byPath.delete(kept.byPath.keys().next().value as string);
-  kept.byPath.set(req.path, { segments: [...req.segments], rules: matched });
+  kept.byPath.set(path, { segments: [...segments], rules: matched });
   return matched;
 }
 
 /** Whether any read rule allows the read. */
 export function readRuleAllows(req: ReadRequest, rules: readonly ReadRule[] = READ_RULES): boolean {
   if (req.uid.length === 0) return false;
-  for (const [r, params] of readRulesMatching(req, rules)) if (r.allow(req, params)) return true;
+  for (const [r, params] of readRulesMatching(req.path, req.segments, rules)) if (r.allow(req, params)) return true;
   return false;
+}
+
+/** Whether a reader may read this document as it is: the rules matched once, then asked for each reader. */
+export function readCheck(path: string, segments: readonly string[], data: DocData | null, rules: readonly ReadRule[] = READ_RULES): (uid: string) => boolean {
+  const matched = readRulesMatching(path, segments, rules);
+  const segs = [...segments];
+  return (uid) => {
+    if (uid.length === 0) return false;
+    const req: ReadRequest = { uid, path, segments: segs, data };
+    for (const [r, params] of matched) if (r.allow(req, params)) return true;
+    return false;
+  };
 }
 
 export function permissionDenied(path: string): ServiceError {
