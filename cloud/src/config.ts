@@ -49,8 +49,9 @@ export interface CloudConfig {
   socketWorkers: number;
   /**
    * With gateway processes, sockets this process holds itself before it hands
-   * new ones to them: a few devices are answered sooner without the hop
-   * through a gateway, and their frames cost this process little.
+   * new ones to them: those devices are answered without the hop through a
+   * gateway, and this process writes its share of a change to many devices
+   * while the gateways write theirs.
    */
   socketsInProcess: number;
   /** The media application id that tokens are bound to (32 hexadecimal digits, not a secret). */
@@ -123,7 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mediaIcePolicy: icePolicy(env.MEDIA_ICE_POLICY),
     mediaDropGraceSeconds: seconds(env.MEDIA_DROP_GRACE_SECONDS, 10),
     socketWorkers: int(env.CLOUD_SOCKET_WORKERS, 0),
-    socketsInProcess: int(env.CLOUD_SOCKETS_IN_PROCESS, 16),
+    socketsInProcess: int(env.CLOUD_SOCKETS_IN_PROCESS, 0),
     handlePurchaseAddress: env.HANDLE_PURCHASE_ADDRESS ?? '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy',
     handleLockSeconds: int(env.HANDLE_LOCK_SECONDS, 120),
     handlePayingSeconds: int(env.HANDLE_PAYING_SECONDS, 600),
