@@ -15,6 +15,7 @@ import {
 } from '@consult/protocol';
 import type { IdTokenClaims, TokenIssuer } from './auth/tokens.ts';
 import type { Logger } from './log.ts';
+import { sendFrame, textFrame } from './gateway/frames.ts';
 
 /** A reply as sent, with the user it was made for. */
 interface Remembered {
@@ -102,6 +103,8 @@ export interface DeviceSocket {
   /** The socket closed or failed; called once. */
   onGone(fn: () => void): void;
   send(data: string | Buffer): void;
+  /** A text frame made by textFrame, with its payload; held here, written as it is. */
+  sendFrame?(frame: Buffer, payload: Buffer): void;
   close(code: number, reason: string): void;
   terminate(): void;
   /** The gateway holding the socket, which takes one frame for many; null when held here. */
@@ -134,6 +137,7 @@ export function localSocket(ws: WebSocket): DeviceSocket {
       ws.on('error', once);
     },
     send: (data) => ws.send(data, { binary: false }),
+    sendFrame: (frame, payload) => sendFrame(ws, frame, payload),
     close: (code, reason) => ws.close(code, reason),
     terminate: () => ws.terminate(),
     fanOut: null,
@@ -234,6 +238,13 @@ export class Connection {
     this.socket.send(text);
   }
 
+  /** A frame already made into WebSocket framing, for the sockets held here (see sendToAll). */
+  sendFrame(frame: Buffer, payload: Buffer): void {
+    if (this.closed) return;
+    if (this.socket.sendFrame) this.socket.sendFrame(frame, payload);
+    else this.socket.send(payload);
+  }
+
   emit(ev: string, payload: unknown): void {
     this.send({ ev, payload });
   }
@@ -286,7 +297,8 @@ export function sendToAll(conns: Iterable<Connection>, text: string): void {
   if (here.length === 1) here[0]!.sendText(text);
   else if (here.length > 1) {
     const bytes = Buffer.from(text, 'utf8');
-    for (const c of here) c.sendText(bytes);
+    const frame = textFrame(bytes);
+    for (const c of here) c.sendFrame(frame, bytes);
   }
 }
 

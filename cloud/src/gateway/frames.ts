@@ -37,6 +37,6 @@ export function sendFrame(ws: WebSocket, frame: Buffer, payload: Buffer): void {
   if (ws.readyState !== ws.OPEN) return;
   const w = ws as unknown as WsInternals;
   const s = w._sender;
-  if (w._socket && s && s._state === 0 && s._queue.length === 0 && Object.keys(w._extensions).length === 0) w._socket.write(frame);
+  if (w._socket && s && s._state === 0 && s._queue.length === 0 && w._extensions['permessage-deflate'] === undefined) w._socket.write(frame);
   else ws.send(payload, { binary: false });
 }
