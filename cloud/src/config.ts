@@ -54,6 +54,8 @@ export interface CloudConfig {
    * while the gateways write theirs.
    */
   socketsInProcess: number;
+  /** Bytes the document database's write-ahead log is given when it opens, so that commits overwrite it instead of lengthening it. */
+  docsLogBytes: number;
   /** The media application id that tokens are bound to (32 hexadecimal digits, not a secret). */
   mediaAppId: string;
   /** Lifetime of a media token, in seconds. */
@@ -125,6 +127,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mediaDropGraceSeconds: seconds(env.MEDIA_DROP_GRACE_SECONDS, 10),
     socketWorkers: int(env.CLOUD_SOCKET_WORKERS, 0),
     socketsInProcess: int(env.CLOUD_SOCKETS_IN_PROCESS, 0),
+    // About what the log holds between two automatic checkpoints (1,000 pages), and some.
+    docsLogBytes: int(env.CLOUD_DOCS_LOG_BYTES, 5 * 1024 * 1024),
     handlePurchaseAddress: env.HANDLE_PURCHASE_ADDRESS ?? '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy',
     handleLockSeconds: int(env.HANDLE_LOCK_SECONDS, 120),
     handlePayingSeconds: int(env.HANDLE_PAYING_SECONDS, 600),

@@ -297,8 +297,8 @@ function checkResults(uid: string, docs: readonly StoredDoc[]): void {
   for (const d of docs) if (!mayRead(uid, d.path, d.data)) throw readDenied(d.path);
 }
 
-export function openDocs(dataDir: string, now: () => number, log: CloudContext['log']): DocsService {
-  const store = new DocStore(path.join(dataDir, 'docs.db'), now);
+export function openDocs(dataDir: string, now: () => number, log: CloudContext['log'], logBytes = 0): DocsService {
+  const store = new DocStore(path.join(dataDir, 'docs.db'), now, undefined, logBytes);
   // Later snapshots are judged again: a document may have become unreadable, or the connection another user's.
   const service = new DocsService(store, new Listeners(store, log, (p, segments, data) => readCheck(p, segments, data)));
   const missing = SEEDS.filter((s) => !store.get(s.path));
@@ -308,7 +308,7 @@ export function openDocs(dataDir: string, now: () => number, log: CloudContext['
 
 export function registerDocs(ctx: CloudContext): void {
   configureRules({ adminUid: ctx.config.adminUid });
-  const docs = openDocs(ctx.config.dataDir, ctx.now, ctx.log);
+  const docs = openDocs(ctx.config.dataDir, ctx.now, ctx.log, ctx.config.docsLogBytes);
   ctx.services.docs = docs;
   ctx.onClose(() => docs.store.close());
   const { hub } = ctx;

@@ -332,12 +332,15 @@ describe('writes', () => {
     expect(store.get('c/a')?.data).toEqual({ s: 'small' });
   });
 
-  it('keeps an acknowledged write through a kill of the process', async () => {
+  it.each([
+    ['a log that grows as written', 0],
+    ['a log made full size on opening', 1 << 20],
+  ])('keeps an acknowledged write through a kill of the process, with %s', async (_name, logBytes) => {
     const dir = tempDir();
     const storeUrl = new URL('./store.ts', import.meta.url).href;
     const script = `
       import { DocStore } from ${JSON.stringify(storeUrl)};
-      const s = new DocStore(${JSON.stringify(path.join(dir, 'docs.db'))});
+      const s = new DocStore(${JSON.stringify(path.join(dir, 'docs.db'))}, undefined, undefined, ${logBytes});
       for (let i = 0; i < 50; i++) s.bulkSet([{ path: 'c/d' + i, data: { i } }]);
       process.stdout.write('acknowledged\\n');
       setInterval(() => {}, 1000);
@@ -354,10 +357,30 @@ describe('writes', () => {
     });
     child.kill('SIGKILL');
     await new Promise((r) => child.once('exit', r));
-    const store = new DocStore(path.join(dir, 'docs.db'));
+    // Opened as the cloud opens it: the log, still holding the commits, is lengthened first.
+    const store = new DocStore(path.join(dir, 'docs.db'), undefined, undefined, logBytes);
     expect(store.count(readQuery(wireQuery('c', {})))).toBe(50);
     expect(store.get('c/d49')?.data).toEqual({ i: 49 });
     expect(store.version).toBe(50);
+    store.close();
+  });
+
+  it('overwrites a log made full size in place, through checkpoints and reopening', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'docs.db');
+    // Longer than what the log holds between two automatic checkpoints (1,000 pages).
+    const logBytes = 5 << 20;
+    let store = new DocStore(file, undefined, undefined, logBytes);
+    expect(fs.statSync(`${file}-wal`).size).toBe(logBytes);
+    // Enough commits for a checkpoint, after which the log is written again from its start.
+    for (let i = 0; i < 400; i++) store.commit(write([{ kind: 'set', path: `c/d${i % 40}`, data: { i: encodeValue(i) } }]), null);
+    expect(fs.statSync(`${file}-wal`).size).toBe(logBytes);
+    store.close();
+    store = new DocStore(file, undefined, undefined, logBytes);
+    expect(fs.statSync(`${file}-wal`).size).toBe(logBytes);
+    expect(store.count(readQuery(wireQuery('c', {})))).toBe(40);
+    expect(store.get('c/d39')?.data).toEqual({ i: 399 });
+    expect(store.version).toBe(400);
     store.close();
   });
 });

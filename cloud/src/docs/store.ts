@@ -200,6 +200,8 @@ export class DocStore {
     file: string,
     readonly now: () => number = Date.now,
     indexes: readonly CompositeIndex[] = DECLARED_INDEXES,
+    /** Bytes the write-ahead log is given on opening (0: it grows as written). */
+    logBytes = 0,
   ) {
     this.indexes = indexes;
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -231,6 +233,30 @@ export class DocStore {
     this.seq = (this.st.getMeta.get('seq') as { v: number } | undefined)?.v ?? 0;
     this.syncIndexes();
     this.syncArrayCounts();
+    if (logBytes > 0) this.preallocateLog(`${file}-wal`, logBytes);
+  }
+
+  /**
+   * Makes the write-ahead log full size before commits use it. A commit that
+   * lengthens the file costs the disk a second flush (the file's new size)
+   * before the commit is durable; one that overwrites the log in place does
+   * not. SQLite reuses the log from its start after each checkpoint, so once
+   * it is long enough it stops growing; zeros past its last frame read as the
+   * end of the log, also to the recovery after a crash.
+   */
+  private preallocateLog(walFile: string, bytes: number): void {
+    // The log exists once something was written since the file was opened.
+    if (!fs.existsSync(walFile)) this.db.transaction(() => this.st.setMeta.run('seq', this.seq))();
+    const fd = fs.openSync(walFile, 'r+');
+    try {
+      const size = fs.fstatSync(fd).size;
+      if (size >= bytes) return;
+      const zeros = Buffer.alloc(Math.min(1 << 20, bytes - size));
+      for (let at = size; at < bytes; at += zeros.length) fs.writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - at), at);
+      fs.fdatasyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
   }
 
   /** Counts per array element (what array-contains counts read) for a store written before they were kept. */
