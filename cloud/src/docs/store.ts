@@ -283,15 +283,18 @@ export class DocStore {
   private preallocateLog(walFile: string, bytes: number): void {
     // The log exists once something was written since the file was opened.
     if (!fs.existsSync(walFile)) this.db.transaction(() => this.st.setMeta.run('seq', this.seq))();
-    const fd = fs.openSync(walFile, 'r+');
+    let fd: number | null = null;
     try {
+      fd = fs.openSync(walFile, 'r+');
       const size = fs.fstatSync(fd).size;
       if (size >= bytes) return;
       const zeros = Buffer.alloc(Math.min(1 << 20, bytes - size));
       for (let at = size; at < bytes; at += zeros.length) fs.writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - at), at);
       fs.fdatasyncSync(fd);
+    } catch {
+      // Only a matter of speed: the log grows as it is written instead.
     } finally {
-      fs.closeSync(fd);
+      if (fd !== null) fs.closeSync(fd);
     }
   }
 
