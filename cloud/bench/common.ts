@@ -1,4 +1,6 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CloudConfig } from '../src/config.ts';
@@ -67,4 +69,50 @@ export function startCloudProcess(config: Partial<CloudConfig> = {}, execArgv: s
       });
     });
   });
+}
+
+/**
+ * What the machine's disk and scheduler cost right now, printed beside the
+ * figures: a flush of a small write, and a message to another process and
+ * back, each after a short idle gap as between the benchmark's writes. Other
+ * work on the machine (or on the host under it) moves both, and every latency
+ * figure with them, more than the load average shows.
+ */
+export async function machineCheck(): Promise<string> {
+  const gap = () => new Promise((r) => setTimeout(r, 2));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-check-'));
+  const flushes: number[] = [];
+  try {
+    const fd = fs.openSync(path.join(dir, 'f'), 'w');
+    const page = Buffer.alloc(3 * 4096, 1);
+    fs.writeSync(fd, page, 0, page.length, 0);
+    fs.fsyncSync(fd);
+    for (let i = 0; i < 60; i++) {
+      await gap();
+      const t = performance.now();
+      fs.writeSync(fd, page, 0, page.length, 0);
+      fs.fdatasyncSync(fd);
+      flushes.push(performance.now() - t);
+    }
+    fs.closeSync(fd);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const child = spawn(process.execPath, ['-e', "process.on('message', (m) => process.send(m))"], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const trips: number[] = [];
+  try {
+    await new Promise<void>((r) => child.once('spawn', () => r()));
+    for (let i = 0; i < 60; i++) {
+      await gap();
+      const t = performance.now();
+      await new Promise<void>((r) => {
+        child.once('message', () => r());
+        child.send(i);
+      });
+      trips.push(performance.now() - t);
+    }
+  } finally {
+    child.kill();
+  }
+  return `write + fdatasync median ${ms(stats(flushes).median)}, process round trip median ${(stats(trips.slice(10)).median * 1000).toFixed(0)} µs`;
 }

@@ -102,13 +102,16 @@ async function queryBench(): Promise<void> {
 
 // ---- write to remote snapshot latency against listening devices ----
 
-// BENCH_LISTENERS (e.g. "1000") runs only some scenarios; BENCH_SOCKET_WORKERS sets the cloud's
-// gateway processes; BENCH_PROFILE_DIR writes a CPU profile of the cloud process there.
+// BENCH_LISTENERS (e.g. "1000") runs only some scenarios; BENCH_ONLY=listen or =query runs one half;
+// BENCH_SOCKET_WORKERS sets the cloud's gateway processes and BENCH_SOCKETS_IN_PROCESS the sockets
+// it holds itself before it hands them on; BENCH_PROFILE_DIR writes a CPU profile of the cloud
+// process and of its gateway processes there.
 const LISTENERS = (process.env.BENCH_LISTENERS ?? '1,100,1000').split(',').map(Number);
 const WRITES: Record<number, number> = { 1: 200, 100: 150, 1000: 100 };
 const WORKERS = Number(process.env.BENCH_LISTEN_WORKERS ?? 6);
 /** Gateway processes of the cloud that hold the devices' sockets. */
 const SOCKET_WORKERS = Number(process.env.BENCH_SOCKET_WORKERS ?? 6);
+const SOCKETS_IN_PROCESS = Number(process.env.BENCH_SOCKETS_IN_PROCESS ?? 128);
 const WRITE_TIMEOUT_MS = 5_000;
 
 interface Worker {
@@ -202,7 +205,8 @@ async function round(workers: Worker[], writer: { commit(seq: number): void }, w
 
 async function latencyBench(): Promise<void> {
   const profile = process.env.BENCH_PROFILE_DIR;
-  const cloud: CloudProcess = await startCloudProcess({ socketWorkers: SOCKET_WORKERS }, profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []);
+  const cloud: CloudProcess = await startCloudProcess({ socketWorkers: SOCKET_WORKERS, socketsInProcess: SOCKETS_IN_PROCESS }, profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []);
+  console.log(`listen: the cloud with ${SOCKET_WORKERS} gateway processes, holding the first ${SOCKETS_IN_PROCESS} sockets itself; ${WORKERS} client processes`);
   const workers = Array.from({ length: WORKERS }, startWorker);
   try {
     const [writerToken] = await cloud.sign(['writer']);
@@ -264,6 +268,7 @@ async function latencyBench(): Promise<void> {
 
 /** The document database: query time against collection size, and live-listener latency against listeners. */
 export async function docsBench(): Promise<void> {
-  await queryBench();
-  await latencyBench();
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'listen') await queryBench();
+  if (only !== 'query') await latencyBench();
 }

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { chatBench } from './chat.ts';
-import { table } from './common.ts';
+import { machineCheck, table } from './common.ts';
 import { contactsBench } from './contacts.ts';
 import { discoveryBench } from './discovery.ts';
 import { docsBench } from './docs.ts';
@@ -17,7 +17,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
 
 // Other work on the machine moves every figure; the load is printed beside them.
 const load = () => os.loadavg().map((n) => n.toFixed(1)).join(', ');
-console.log(`machine: ${os.cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
+console.log(`machine: ${os.cpus().length} cores, load average ${load()} (1, 5, 15 min); ${await machineCheck()}`);
 
 const only = process.argv.slice(2);
 for (const b of benches) {
@@ -30,7 +30,7 @@ for (const b of benches) {
 
 if (table.length > 0) {
   console.log('');
-  console.log(`machine load average at the end: ${load()}`);
+  console.log(`machine load average at the end: ${load()}; ${await machineCheck()}`);
   console.log('| figure | now | goal | met |');
   console.log('|---|---|---|---|');
   for (const r of [...table].sort((a, b) => a.order - b.order)) console.log(`| ${r.figure} | ${r.now} | ${r.goal} | ${r.met ? 'yes' : 'NO'} |`);

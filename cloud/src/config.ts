@@ -47,6 +47,15 @@ export interface CloudConfig {
   inboxEnabled: boolean;
   /** Gateway processes holding the devices' WebSockets (0: this process holds them). */
   socketWorkers: number;
+  /**
+   * With gateway processes, sockets this process holds itself before it hands
+   * new ones to them: those devices are answered without the hop through a
+   * gateway, and this process writes its share of a change to many devices
+   * while the gateways write theirs.
+   */
+  socketsInProcess: number;
+  /** Bytes the document database's write-ahead log is given when it opens, so that commits overwrite it instead of lengthening it. */
+  docsLogBytes: number;
   /** The media application id that tokens are bound to (32 hexadecimal digits, not a secret). */
   mediaAppId: string;
   /** Lifetime of a media token, in seconds. */
@@ -117,6 +126,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mediaIcePolicy: icePolicy(env.MEDIA_ICE_POLICY),
     mediaDropGraceSeconds: seconds(env.MEDIA_DROP_GRACE_SECONDS, 10),
     socketWorkers: int(env.CLOUD_SOCKET_WORKERS, 0),
+    socketsInProcess: int(env.CLOUD_SOCKETS_IN_PROCESS, 0),
+    // About what the log holds between two automatic checkpoints (1,000 pages), and some.
+    docsLogBytes: int(env.CLOUD_DOCS_LOG_BYTES, 5 * 1024 * 1024),
     handlePurchaseAddress: env.HANDLE_PURCHASE_ADDRESS ?? '1JQqssuSMYWY96j5V8X4BpYWpGMcny9nTy',
     handleLockSeconds: int(env.HANDLE_LOCK_SECONDS, 120),
     handlePayingSeconds: int(env.HANDLE_PAYING_SECONDS, 600),

@@ -15,6 +15,7 @@ import {
 } from '@consult/protocol';
 import type { IdTokenClaims, TokenIssuer } from './auth/tokens.ts';
 import type { Logger } from './log.ts';
+import { sendFrame, textFrame } from './gateway/frames.ts';
 
 /** A reply as sent, with the user it was made for. */
 interface Remembered {
@@ -102,6 +103,8 @@ export interface DeviceSocket {
   /** The socket closed or failed; called once. */
   onGone(fn: () => void): void;
   send(data: string | Buffer): void;
+  /** A text frame made by textFrame, with its payload; held here, written as it is. */
+  sendFrame?(frame: Buffer, payload: Buffer): void;
   close(code: number, reason: string): void;
   terminate(): void;
   /** The gateway holding the socket, which takes one frame for many; null when held here. */
@@ -134,6 +137,7 @@ export function localSocket(ws: WebSocket): DeviceSocket {
       ws.on('error', once);
     },
     send: (data) => ws.send(data, { binary: false }),
+    sendFrame: (frame, payload) => sendFrame(ws, frame, payload),
     close: (code, reason) => ws.close(code, reason),
     terminate: () => ws.terminate(),
     fanOut: null,
@@ -169,6 +173,8 @@ export class Connection {
   current: RequestIdentity | null = null;
   private token: string | null = null;
   private claims: IdTokenClaims | null = null;
+  /** The tokens' validity stamp when the token was last found valid. */
+  private checkedStamp: number | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly closeHandlers: (() => void)[] = [];
   closed = false;
@@ -178,10 +184,23 @@ export class Connection {
     private readonly tokens: TokenIssuer,
   ) {}
 
-  /** The uid of the signed-in user, re-checked for expiry at every call. */
+  /**
+   * The uid of the signed-in user, re-checked for expiry at every call. A
+   * change is judged for every listening device, so revocation is asked again
+   * only once something may have been revoked.
+   */
   get uid(): string | null {
-    if (this.claims && this.token && this.tokens.verify(this.token) === null) this.claims = null;
-    return this.claims?.sub ?? null;
+    const claims = this.claims;
+    if (!claims || !this.token) return null;
+    const stamp = this.tokens.validityStamp();
+    if (stamp !== null && stamp === this.checkedStamp && this.tokens.nowMillis() < claims.exp * 1000) return claims.sub;
+    if (this.tokens.verify(this.token) === null) {
+      this.claims = null;
+      this.checkedStamp = null;
+      return null;
+    }
+    this.checkedStamp = stamp;
+    return claims.sub;
   }
 
   get authClaims(): IdTokenClaims | null {
@@ -196,6 +215,7 @@ export class Connection {
   }
 
   setToken(token: string | null): string | null {
+    this.checkedStamp = null;
     if (token === null) {
       this.token = null;
       this.claims = null;
@@ -216,6 +236,13 @@ export class Connection {
   sendText(text: string | Buffer): void {
     if (this.closed) return;
     this.socket.send(text);
+  }
+
+  /** A frame already made into WebSocket framing, for the sockets held here (see sendToAll). */
+  sendFrame(frame: Buffer, payload: Buffer): void {
+    if (this.closed) return;
+    if (this.socket.sendFrame) this.socket.sendFrame(frame, payload);
+    else this.socket.send(payload);
   }
 
   emit(ev: string, payload: unknown): void {
@@ -265,12 +292,14 @@ export function sendToAll(conns: Iterable<Connection>, text: string): void {
     if (!ids) remote.set(g, (ids = []));
     ids.push(c.socket.socketId);
   }
+  // The gateways first: they write their sockets while this process writes its own.
+  for (const [g, ids] of remote) g.sendMany(ids, text);
   if (here.length === 1) here[0]!.sendText(text);
   else if (here.length > 1) {
     const bytes = Buffer.from(text, 'utf8');
-    for (const c of here) c.sendText(bytes);
+    const frame = textFrame(bytes);
+    for (const c of here) c.sendFrame(frame, bytes);
   }
-  for (const [g, ids] of remote) g.sendMany(ids, text);
 }
 
 
@@ -285,6 +314,8 @@ export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private ledger: { ops: ReadonlySet<string>; ledger: ReplyLedger } | null = null;
   readonly connections = new Set<Connection>();
+  /** Sockets held by this process, the ones still in their handshake included. */
+  localSockets = 0;
   private closing = false;
 
   constructor(
@@ -310,6 +341,8 @@ export class Hub {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.localSockets++;
+    socket.once('close', () => this.localSockets--);
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(localSocket(ws)));
   }
 

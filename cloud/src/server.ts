@@ -104,7 +104,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   app.server.on('upgrade', (req, socket, head) => {
     const pathName = (req.url ?? '').split('?')[0];
     if (pathName !== SOCKET_PATH) socket.destroy();
-    else if (gateways) gateways.adopt(req, socket, head);
+    else if (gateways && hub.localSockets >= config.socketsInProcess) gateways.adopt(req, socket, head);
     else hub.handleUpgrade(req, socket, head);
   });
 

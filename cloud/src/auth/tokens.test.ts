@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AUTH_PATHS, type AuthSessionReply } from '@consult/protocol';
+import { Connection, type DeviceSocket } from '../hub.ts';
 import { startTestCloud, type TestCloud } from '../testing.ts';
 
 let cloud: TestCloud;
@@ -48,14 +49,25 @@ describe('a remembered ID token', () => {
   ])('is refused at once when %s', async (_name, end) => {
     const session = await signIn('+15550001111');
     const other = await signIn('+15550002222');
+    // A device holding it on its socket, and one holding the other.
+    const [held, heldOther] = [session, other].map((s) => {
+      const conn = new Connection({} as DeviceSocket, cloud.context.tokens);
+      conn.setToken(s.idToken);
+      return conn;
+    }) as [Connection, Connection];
     // Used a few times, so its claims are remembered.
-    for (let i = 0; i < 3; i++) expect(await walletStatus(session.idToken)).toBe(200);
+    for (let i = 0; i < 3; i++) {
+      expect(await walletStatus(session.idToken)).toBe(200);
+      expect([held.uid, heldOther.uid]).toEqual([session.user.uid, other.user.uid]);
+    }
     expect(cloud.context.tokens.verify(session.idToken)?.sub).toBe(session.user.uid);
     await end(session);
     expect(await walletStatus(session.idToken)).toBe(401);
     expect(cloud.context.tokens.check(session.idToken).ok).toBe(false);
+    expect(held.uid).toBeNull();
     // Another user's session is untouched, unless the clock moved past both.
     expect(await walletStatus(other.idToken)).toBe(clock >= other.expiresAt ? 401 : 200);
+    expect(heldOther.uid).toBe(clock >= other.expiresAt ? null : other.user.uid);
   });
 
   it('is told apart from a token that differs from it in one character', async () => {

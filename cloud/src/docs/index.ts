@@ -15,7 +15,7 @@ import type { Connection, RequestIdentity } from '../hub.ts';
 import { CommitReplies } from './replies.ts';
 import { Listeners } from './listeners.ts';
 import { ID_FIELD_KEY, readQuery, type Query } from './query.ts';
-import { ANY_DOCUMENT, READ_RULES, configureRules, permissionDenied, readRuleAllows, writeAllowed, WRITE_RULES, type ReadRule, type WriteRule } from './rules.ts';
+import { ANY_DOCUMENT, READ_RULES, configureRules, permissionDenied, readCheck, readRuleAllows, writeAllowed, WRITE_RULES, type ReadRule, type WriteRule } from './rules.ts';
 import { ConflictError, DocStore, toWireDoc, type CommitResult, type StoredDoc } from './store.ts';
 import { invalid, readDocPath } from './values.ts';
 import { applyWrite, readWrites, trustedSet, type Write } from './writes.ts';
@@ -297,10 +297,10 @@ function checkResults(uid: string, docs: readonly StoredDoc[]): void {
   for (const d of docs) if (!mayRead(uid, d.path, d.data)) throw readDenied(d.path);
 }
 
-export function openDocs(dataDir: string, now: () => number, log: CloudContext['log']): DocsService {
-  const store = new DocStore(path.join(dataDir, 'docs.db'), now);
+export function openDocs(dataDir: string, now: () => number, log: CloudContext['log'], logBytes = 0): DocsService {
+  const store = new DocStore(path.join(dataDir, 'docs.db'), now, undefined, logBytes);
   // Later snapshots are judged again: a document may have become unreadable, or the connection another user's.
-  const service = new DocsService(store, new Listeners(store, log, (uid, p, segments, data) => readRuleAllows({ uid, path: p, segments: [...segments], data })));
+  const service = new DocsService(store, new Listeners(store, log, (p, segments, data) => readCheck(p, segments, data)));
   const missing = SEEDS.filter((s) => !store.get(s.path));
   if (missing.length > 0) service.commitTrusted(missing.map((s) => trustedSet(s.path, s.data, false)));
   return service;
@@ -308,7 +308,7 @@ export function openDocs(dataDir: string, now: () => number, log: CloudContext['
 
 export function registerDocs(ctx: CloudContext): void {
   configureRules({ adminUid: ctx.config.adminUid });
-  const docs = openDocs(ctx.config.dataDir, ctx.now, ctx.log);
+  const docs = openDocs(ctx.config.dataDir, ctx.now, ctx.log, ctx.config.docsLogBytes);
   ctx.services.docs = docs;
   ctx.onClose(() => docs.store.close());
   const { hub } = ctx;

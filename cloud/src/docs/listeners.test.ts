@@ -179,7 +179,7 @@ describe('listeners of one document or one query', () => {
     dirs.push(dir);
     const store = new DocStore(path.join(dir, 'docs.db'));
     const sends: { conns: number; text: string }[] = [];
-    const listeners = new Listeners(store, createLogger(true), canRead, (conns, text) => {
+    const listeners = new Listeners(store, createLogger(true), (p, segments, d) => (uid) => canRead(uid, p, segments, d), (conns, text) => {
       sends.push({ conns: conns.length, text });
       for (const c of conns) c.sendText(text);
     });

@@ -61,6 +61,9 @@ interface ParentBucket {
   byField: Map<string, { field: FieldPath; byValue: Map<string, Set<QueryGroup>> }>;
 }
 
+/** Whether a reader (by uid) may read a document as it is; made once for all the readers of one change. */
+export type ReadCheck = (path: string, segments: readonly string[], data: DocData) => (uid: string) => boolean;
+
 /** Sends one encoded frame to many connections. */
 export type FrameSender = (conns: readonly Connection[], text: string) => void;
 
@@ -146,7 +149,7 @@ export class Listeners {
     private readonly store: DocStore,
     private readonly log: Logger,
     /** The read rules, asked for every document a listener is about to be sent, with the reader's uid. */
-    private readonly canRead: (uid: string, path: string, segments: readonly string[], data: DocData) => boolean = () => true,
+    private readonly readCheck: ReadCheck = () => () => true,
     private readonly sendFrame: FrameSender = sendToAll,
   ) {}
 
@@ -246,7 +249,7 @@ export class Listeners {
     const g = this.groupFor(q);
     const uid = conn.uid;
     for (const d of g.items) {
-      if (uid === null || !this.canRead(uid, d.path, splitPath(d.path), d.data)) throw new ServiceError('permission-denied', `Missing or insufficient permissions to read ${d.path}.`);
+      if (uid === null || !this.readCheck(d.path, splitPath(d.path), d.data)(uid)) throw new ServiceError('permission-denied', `Missing or insufficient permissions to read ${d.path}.`);
     }
     const result = q.limitToLast !== undefined ? [...g.items].reverse() : g.items;
     const l: QueryListener = { kind: 'query', conn, listenId, group: g };
@@ -361,7 +364,7 @@ export class Listeners {
    */
   private deliver(members: Listener[], changes: WireChange[], version: number, shownDocs: readonly [string, DocData][]): void {
     const changesJson = JSON.stringify(changes);
-    const shown = shownDocs.map(([p, d]) => [p, splitPath(p), d] as const);
+    const checks = shownDocs.map(([p, d]) => this.readCheck(p, splitPath(p), d));
     const byListenId = new Map<number, Connection[]>();
     for (const l of members) {
       // A signed-out (or expired, or revoked) connection gets no more data.
@@ -370,7 +373,7 @@ export class Listeners {
         this.fail(l, 'permission-denied', 'The listener needs a valid ID token.');
         continue;
       }
-      if (!shown.every(([p, segments, d]) => this.canRead(uid, p, segments, d))) {
+      if (!checks.every((mayRead) => mayRead(uid))) {
         this.fail(l, 'permission-denied', 'Missing or insufficient permissions.');
         continue;
       }

@@ -14,12 +14,31 @@ import { encodeValue, splitPath, type DocData, type ServiceError } from '@consul
 import { createLogger } from '../log.ts';
 import { mayQuery, openDocs } from './index.ts';
 import { readQuery, type Query } from './query.ts';
-import { READ_RULES, WRITE_RULES, matchPattern, readRuleAllows, writeAllowed, type ReadRequest, type WriteRequest } from './rules.ts';
+import { READ_RULES, WRITE_RULES, matchPattern, readCheck, readRuleAllows, writeAllowed, type ReadRequest, type ReadRule, type WriteRequest } from './rules.ts';
 import { readWrites } from './writes.ts';
 
 function req(uid: string, p: string, before: DocData | null, after: DocData | null, phone: string | null = null): WriteRequest {
   return { uid, path: p, segments: splitPath(p), before, after, get: () => null, phone };
 }
+
+describe('read rules asked again and again for one path', () => {
+  it('judge each read on its own reader and data, and see a rule added to their table', () => {
+    const table: ReadRule[] = [{ match: 'rooms/{room}', why: 'members', allow: (r, p) => p.room === 'r1' && Array.isArray(r.data?.members) && (r.data.members as string[]).includes(r.uid) }];
+    const read = (uid: string, data: DocData | null): ReadRequest => ({ uid, path: 'rooms/r1', segments: ['rooms', 'r1'], data });
+    expect(readRuleAllows(read('a', { members: ['a'] }), table)).toBe(true);
+    expect(readRuleAllows(read('b', { members: ['a'] }), table)).toBe(false);
+    expect(readRuleAllows(read('a', { members: ['b'] }), table)).toBe(false);
+    expect(readRuleAllows(read('', { members: [''] }), table)).toBe(false);
+    // The same path named by other segments is matched on those.
+    expect(readRuleAllows({ ...read('a', { members: ['a'] }), segments: ['rooms', 'r2'] }, table)).toBe(false);
+    // Made once for a change, asked for each of its readers.
+    const mayRead = readCheck('rooms/r1', ['rooms', 'r1'], { members: ['a'] }, table);
+    expect(['a', 'b', ''].map(mayRead)).toEqual([true, false, false]);
+    table.push({ match: 'rooms/{room}', why: 'open rooms', allow: (r) => r.data?.open === true });
+    expect(readRuleAllows(read('b', { members: ['a'], open: true }), table)).toBe(true);
+    expect(readCheck('rooms/r1', ['rooms', 'r1'], { open: true }, table)('b')).toBe(true);
+  });
+});
 
 describe('rule patterns', () => {
   it.each<[string, string, Record<string, string> | null]>([

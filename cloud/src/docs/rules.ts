@@ -318,14 +318,58 @@ export const READ_RULES: ReadRule[] = [
   },
 ];
 
+interface ReadMatch {
+  segments: readonly string[];
+  rules: readonly (readonly [ReadRule, Params])[];
+}
+
+/**
+ * The read rules whose pattern each recently read path matches, with their
+ * params: a change sent to a thousand listeners is judged for each of them,
+ * and which rules apply depends on the path alone.
+ */
+const readMatches = new WeakMap<readonly ReadRule[], { count: number; byPath: Map<string, ReadMatch> }>();
+const READ_MATCHES_KEPT = 10_000;
+
+function sameSegments(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function readRulesMatching(path: string, segments: readonly string[], rules: readonly ReadRule[]): ReadMatch['rules'] {
+  let kept = readMatches.get(rules);
+  // A table changed since (rules added in place) is matched afresh.
+  if (!kept || kept.count !== rules.length) readMatches.set(rules, (kept = { count: rules.length, byPath: new Map() }));
+  const hit = kept.byPath.get(path);
+  if (hit && sameSegments(hit.segments, segments)) return hit.rules;
+  const matched: (readonly [ReadRule, Params])[] = [];
+  for (const r of rules) {
+    const params = matchPattern(r.match, segments);
+    if (params) matched.push([r, Object.freeze(params)]);
+  }
+  if (kept.byPath.size >= READ_MATCHES_KEPT) kept.byPath.delete(kept.byPath.keys().next().value as string);
+  kept.byPath.set(path, { segments: [...segments], rules: matched });
+  return matched;
+}
+
 /** Whether any read rule allows the read. */
 export function readRuleAllows(req: ReadRequest, rules: readonly ReadRule[] = READ_RULES): boolean {
   if (req.uid.length === 0) return false;
-  for (const r of rules) {
-    const params = matchPattern(r.match, req.segments);
-    if (params && r.allow(req, params)) return true;
-  }
+  for (const [r, params] of readRulesMatching(req.path, req.segments, rules)) if (r.allow(req, params)) return true;
   return false;
+}
+
+/** Whether a reader may read this document as it is: the rules matched once, then asked for each reader. */
+export function readCheck(path: string, segments: readonly string[], data: DocData | null, rules: readonly ReadRule[] = READ_RULES): (uid: string) => boolean {
+  const matched = readRulesMatching(path, segments, rules);
+  const segs = [...segments];
+  return (uid) => {
+    if (uid.length === 0) return false;
+    const req: ReadRequest = { uid, path, segments: segs, data };
+    for (const [r, params] of matched) if (r.allow(req, params)) return true;
+    return false;
+  };
 }
 
 export function permissionDenied(path: string): ServiceError {

@@ -224,6 +224,55 @@ describe('query engine against a plain scan', () => {
   });
 });
 
+describe('index upkeep', () => {
+  it('leaves the index of a store written again and again as a store written once with the end state', () => {
+    const r = rng(11);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
+    const values: DocValue[] = [null, true, 0, -0, NaN, 1, 2.5, 'a', 'b', new Timestamp(5, 0), new Timestamp(5, 1), [1, 2], [2, 1], ['a'], { x: 1 }, { x: -0 }, { x: { y: 'a' } }, {}];
+    const randomData = (): DocData => {
+      const d: DocData = {};
+      for (const k of ['a', 'b', 'm']) if (r() < 0.7) d[k] = pick(values);
+      if (r() < 0.5) d.n = { p: pick(values), q: { deep: pick(values) } };
+      return d;
+    };
+    const a = openStore();
+    const paths = Array.from({ length: 12 }, (_, i) => `u/d${i}`);
+    for (let i = 0; i < 600; i++) {
+      const p = pick(paths);
+      const kind = r();
+      const ws: unknown[] =
+        kind < 0.5
+          ? [{ kind: 'set', path: p, data: Object.fromEntries(Object.entries(randomData()).map(([k, v]) => [k, encodeValue(v)])) }]
+          : kind < 0.85
+            ? [{ kind: 'set', path: p, merge: true, data: Object.fromEntries(Object.entries(randomData()).slice(0, 1).map(([k, v]) => [k, encodeValue(v)])) }]
+            : [{ kind: 'delete', path: p }];
+      a.commit(write(ws), null);
+    }
+    const end = a.run(readQuery(wireQuery('u', {}))).map((d) => ({ path: d.path, data: d.data }));
+    const b = openStore();
+    b.bulkSet(end);
+    // Array element counts that went down to nothing may stay as rows of 0.
+    const rows = (s: DocStore, table: string) => (s.sqlite.prepare(`SELECT * FROM ${table} ${table === 'acount' ? 'WHERE n != 0' : ''} ORDER BY 1, 2, 3, 4`).all() as Record<string, unknown>[]).map((row) => JSON.stringify(row, (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('hex') : v))).sort();
+    expect(end.length).toBeGreaterThan(3);
+    for (const table of ['idx', 'acount']) expect(rows(a, table), table).toEqual(rows(b, table));
+    // And every lookup by value finds what a plain scan of the end state finds.
+    const stored = a.run(readQuery(wireQuery('u', {})));
+    let found = 0;
+    for (const f of ['a', 'b', 'm', 'n', 'n.p', 'n.q', 'n.q.deep']) {
+      for (const v of values) {
+        for (const op of ['==', 'array-contains'] as const) {
+          if (op === 'array-contains' && Array.isArray(v)) continue;
+          const q = readQuery(wireQuery('u', { where: [[f, op, v]] }));
+          const expected = stored.filter((d) => queryMatches(q, d)).map((d) => d.id);
+          expect(a.run(q).map((d) => d.id), `${f} ${op} ${JSON.stringify(encodeValue(v))}`).toEqual(expected);
+          found += expected.length;
+        }
+      }
+    }
+    expect(found).toBeGreaterThan(20);
+  });
+});
+
 describe('writes', () => {
   it('folds the writes of a commit into one change per document, with one version', () => {
     const store = openStore();
@@ -332,12 +381,15 @@ describe('writes', () => {
     expect(store.get('c/a')?.data).toEqual({ s: 'small' });
   });
 
-  it('keeps an acknowledged write through a kill of the process', async () => {
+  it.each([
+    ['a log that grows as written', 0],
+    ['a log made full size on opening', 1 << 20],
+  ])('keeps an acknowledged write through a kill of the process, with %s', async (_name, logBytes) => {
     const dir = tempDir();
     const storeUrl = new URL('./store.ts', import.meta.url).href;
     const script = `
       import { DocStore } from ${JSON.stringify(storeUrl)};
-      const s = new DocStore(${JSON.stringify(path.join(dir, 'docs.db'))});
+      const s = new DocStore(${JSON.stringify(path.join(dir, 'docs.db'))}, undefined, undefined, ${logBytes});
       for (let i = 0; i < 50; i++) s.bulkSet([{ path: 'c/d' + i, data: { i } }]);
       process.stdout.write('acknowledged\\n');
       setInterval(() => {}, 1000);
@@ -354,10 +406,30 @@ describe('writes', () => {
     });
     child.kill('SIGKILL');
     await new Promise((r) => child.once('exit', r));
-    const store = new DocStore(path.join(dir, 'docs.db'));
+    // Opened as the cloud opens it: the log, still holding the commits, is lengthened first.
+    const store = new DocStore(path.join(dir, 'docs.db'), undefined, undefined, logBytes);
     expect(store.count(readQuery(wireQuery('c', {})))).toBe(50);
     expect(store.get('c/d49')?.data).toEqual({ i: 49 });
     expect(store.version).toBe(50);
+    store.close();
+  });
+
+  it('overwrites a log made full size in place, through checkpoints and reopening', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'docs.db');
+    // Longer than what the log holds between two automatic checkpoints (1,000 pages).
+    const logBytes = 5 << 20;
+    let store = new DocStore(file, undefined, undefined, logBytes);
+    expect(fs.statSync(`${file}-wal`).size).toBe(logBytes);
+    // Enough commits for a checkpoint, after which the log is written again from its start.
+    for (let i = 0; i < 400; i++) store.commit(write([{ kind: 'set', path: `c/d${i % 40}`, data: { i: encodeValue(i) } }]), null);
+    expect(fs.statSync(`${file}-wal`).size).toBe(logBytes);
+    store.close();
+    store = new DocStore(file, undefined, undefined, logBytes);
+    expect(fs.statSync(`${file}-wal`).size).toBe(logBytes);
+    expect(store.count(readQuery(wireQuery('c', {})))).toBe(40);
+    expect(store.get('c/d39')?.data).toEqual({ i: 399 });
+    expect(store.version).toBe(400);
     store.close();
   });
 });

@@ -123,24 +123,60 @@ type RowSource = (asc: boolean, lastKey: Buffer, lastDoc: string, lo: Buffer, hi
 const COUNT_CAP = 5_000;
 const SCAN_BATCH = 256;
 
-/** Every index entry of a document: each field at every depth, each distinct array element, and the id. */
-function indexEntries(id: string, data: DocData): Map<string, IndexEntry> {
-  const out = new Map<string, IndexEntry>();
-  const add = (field: string, kind: 0 | 1, key: Buffer) => {
+/** Whether two values are the same value of the same type, -0 and NaN told apart as the index keys tell them. */
+function sameValue(a: DocValue, b: DocValue): boolean {
+  if (typeof a === 'number') return typeof b === 'number' && Object.is(a, b);
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (a instanceof Timestamp || b instanceof Timestamp) return a instanceof Timestamp && b instanceof Timestamp && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i] as DocValue, b[i] as DocValue)) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    const y = b[k];
+    if (y === undefined || !sameValue(a[k] as DocValue, y)) return false;
+  }
+  return true;
+}
+
+/**
+ * The index entries of a document's state before and after a write, less
+ * those of the fields whose value did not change (they would be the same on
+ * both sides), so that changing one field of a large document costs one
+ * field's keys.
+ */
+function changedEntries(id: string, before: DocData | null, after: DocData | null): [Map<string, IndexEntry>, Map<string, IndexEntry>] {
+  const old = new Map<string, IndexEntry>();
+  const now = new Map<string, IndexEntry>();
+  const add = (out: Map<string, IndexEntry>, field: string, kind: 0 | 1, key: Buffer) => {
     out.set(`${kind}${field}\u0000${key.toString('latin1')}`, { field, kind, key });
   };
-  const walk = (d: DocData, prefix: string[]) => {
-    for (const [k, v] of Object.entries(d)) {
+  const addValue = (out: Map<string, IndexEntry>, field: string, v: DocValue) => {
+    add(out, field, 0, encodeKey(v));
+    if (Array.isArray(v)) for (const x of v) add(out, field, 1, encodeKey(x));
+  };
+  const walk = (a: DocData | undefined, b: DocData | undefined, prefix: string[]) => {
+    const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
+    for (const k of keys) {
+      const va = a?.[k];
+      const vb = b?.[k];
+      if (va !== undefined && vb !== undefined && sameValue(va, vb)) continue;
       const p = [...prefix, k];
       const field = fieldPathKey(p);
-      add(field, 0, encodeKey(v));
-      if (Array.isArray(v)) for (const x of v) add(field, 1, encodeKey(x));
-      else if (isMap(v)) walk(v, p);
+      if (va !== undefined) addValue(old, field, va);
+      if (vb !== undefined) addValue(now, field, vb);
+      const ma = isMap(va) ? va : undefined;
+      const mb = isMap(vb) ? vb : undefined;
+      if (ma || mb) walk(ma, mb, p);
     }
   };
-  walk(data, []);
-  add(ID_FIELD_KEY, 0, encodeKey(id));
-  return out;
+  walk(before ?? undefined, after ?? undefined, []);
+  if (!before !== !after) add(before ? old : now, ID_FIELD_KEY, 0, encodeKey(id));
+  return [old, now];
 }
 
 /** The rows of a composite index for a document: one per distinct element of the array, keyed by the order field's value. */
@@ -200,6 +236,8 @@ export class DocStore {
     file: string,
     readonly now: () => number = Date.now,
     indexes: readonly CompositeIndex[] = DECLARED_INDEXES,
+    /** Bytes the write-ahead log is given on opening (0: it grows as written). */
+    logBytes = 0,
   ) {
     this.indexes = indexes;
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -231,6 +269,33 @@ export class DocStore {
     this.seq = (this.st.getMeta.get('seq') as { v: number } | undefined)?.v ?? 0;
     this.syncIndexes();
     this.syncArrayCounts();
+    if (logBytes > 0) this.preallocateLog(`${file}-wal`, logBytes);
+  }
+
+  /**
+   * Makes the write-ahead log full size before commits use it. A commit that
+   * lengthens the file costs the disk a second flush (the file's new size)
+   * before the commit is durable; one that overwrites the log in place does
+   * not. SQLite reuses the log from its start after each checkpoint, so once
+   * it is long enough it stops growing; zeros past its last frame read as the
+   * end of the log, also to the recovery after a crash.
+   */
+  private preallocateLog(walFile: string, bytes: number): void {
+    // The log exists once something was written since the file was opened.
+    if (!fs.existsSync(walFile)) this.db.transaction(() => this.st.setMeta.run('seq', this.seq))();
+    let fd: number | null = null;
+    try {
+      fd = fs.openSync(walFile, 'r+');
+      const size = fs.fstatSync(fd).size;
+      if (size >= bytes) return;
+      const zeros = Buffer.alloc(Math.min(1 << 20, bytes - size));
+      for (let at = size; at < bytes; at += zeros.length) fs.writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - at), at);
+      fs.fdatasyncSync(fd);
+    } catch {
+      // Only a matter of speed: the log grows as it is written instead.
+    } finally {
+      if (fd !== null) fs.closeSync(fd);
+    }
   }
 
   /** Counts per array element (what array-contains counts read) for a store written before they were kept. */
@@ -450,8 +515,7 @@ export class DocStore {
         const { parent, id, before } = s;
         if (!before && !s.data) continue;
         this.updateComposite(parent, id, before ? before.data : null, s.data);
-        const oldEntries = before ? indexEntries(id, before.data) : new Map<string, IndexEntry>();
-        const newEntries = s.data ? indexEntries(id, s.data) : new Map<string, IndexEntry>();
+        const [oldEntries, newEntries] = changedEntries(id, before ? before.data : null, s.data);
         for (const [k, e] of oldEntries) {
           if (newEntries.has(k)) continue;
           this.st.delIdx.run(parent, e.field, e.kind, e.key, id);

@@ -52,7 +52,7 @@ const setN = (p: string, n: number) => ({ writes: [{ kind: 'set', path: p, data:
 describe('devices whose sockets are held by gateway processes', () => {
   let cloud: TestCloud;
   beforeAll(async () => {
-    cloud = await startTestCloud({ config: { socketWorkers: 2 } });
+    cloud = await startTestCloud({ config: { socketWorkers: 2, socketsInProcess: 0 } });
   });
   afterAll(async () => cloud?.close());
 
@@ -78,10 +78,62 @@ describe('devices whose sockets are held by gateway processes', () => {
   });
 
   it('close when the cloud stops, and the cloud stops with devices connected', async () => {
-    const other = await startTestCloud({ config: { socketWorkers: 1 } });
+    const other = await startTestCloud({ config: { socketWorkers: 1, socketsInProcess: 0 } });
     const d = await device(other, 'gw-stop');
     expect((await d.call('docs.get', { path: 'UserAllData/gw-stop' })).ok).toBe(true);
     await other.close();
     expect(await d.closed).toBeGreaterThan(0);
   });
 });
+
+describe('sockets held here up to a number, then by the gateways', () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud({ config: { socketWorkers: 2, socketsInProcess: 3 } });
+  });
+  afterAll(async () => cloud?.close());
+
+  const heldHere = () => [...cloud.context.hub.connections].filter((c) => c.socket.fanOut === null).length;
+
+  it('serve one document to devices of both kinds alike, frames of every length form included', async () => {
+    const writer = await device(cloud, 'mix-writer');
+    const near = await Promise.all(['mix-near-a', 'mix-near-b'].map((u) => device(cloud, u)));
+    const far = await Promise.all(['mix-a', 'mix-b', 'mix-c'].map((u) => device(cloud, u)));
+    expect(heldHere()).toBe(3);
+    expect(cloud.context.hub.connections.size).toBe(6);
+    const doc = 'UserAllData/mix-writer';
+    expect((await writer.call('docs.commit', setN(doc, 0))).ok).toBe(true);
+    for (const r of [...near, ...far]) expect((await r.call('docs.listen', { listenId: 7, target: { doc } })).ok).toBe(true);
+    // Frame lengths of one byte, two bytes and eight bytes after the header.
+    const sizes = [10, 300, 70_000];
+    for (const [i, size] of sizes.entries()) {
+      const reply = await writer.call('docs.commit', { writes: [{ kind: 'set', path: doc, data: { n: encodeValue(i + 1), pad: encodeValue('p'.repeat(size)) } }] });
+      expect(reply.ok).toBe(true);
+    }
+    const last = await Promise.all([...near, ...far].map((r) => r.snapshot(7, sizes.length)));
+    expect(new Set(last.map((f) => JSON.stringify(f))).size).toBe(1);
+    for (const r of [...near, ...far]) {
+      const got = r.frames.flatMap((f) => ('ev' in f && f.ev === SNAPSHOT_EVENT && (f.payload as SnapshotEvent).listenId === 7 ? [(f.payload as SnapshotEvent).changes[0]!.doc.data] : []));
+      expect(got.map((d) => JSON.stringify(d?.n))).toEqual([0, 1, 2, 3].map((n) => JSON.stringify(encodeValue(n))));
+      expect(got.slice(1).map((d) => JSON.stringify(d?.pad))).toEqual(sizes.map((size) => JSON.stringify(encodeValue('p'.repeat(size)))));
+    }
+    for (const d of [writer, ...near, ...far]) d.close();
+  });
+
+  it('take a device here again once one held here has gone', async () => {
+    await expect.poll(() => cloud.context.hub.connections.size).toBe(0);
+    const a = await device(cloud, 'again-a');
+    const others = [await device(cloud, 'again-b'), await device(cloud, 'again-c'), await device(cloud, 'again-e')];
+    expect(heldHere()).toBe(3);
+    const conns = [...cloud.context.hub.connections];
+    a.close();
+    await a.closed;
+    await expect.poll(() => cloud.context.hub.localSockets).toBe(2);
+    const d = await device(cloud, 'again-d');
+    expect(heldHere()).toBe(3);
+    const newest = [...cloud.context.hub.connections].find((x) => !conns.includes(x));
+    expect(newest?.socket.fanOut).toBeNull();
+    for (const x of [...others, d]) x.close();
+  });
+});
+

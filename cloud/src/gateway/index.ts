@@ -121,7 +121,9 @@ export class Gateways {
   static async start(count: number, hub: Hub, log: Logger): Promise<Gateways> {
     const pool = await Promise.all(
       Array.from({ length: count }, async () => {
-        const child = fork(path.join(here, 'worker.ts'), [], { cwd: here, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+        // A CPU profile of this process (--cpu-prof) comes with one of each gateway.
+        const profile = process.execArgv.filter((a) => a.startsWith('--cpu-prof'));
+        const child = fork(path.join(here, 'worker.ts'), [], { cwd: here, execArgv: ['--import', 'tsx', ...profile], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
         await new Promise<void>((resolve, reject) => {
           child.once('error', reject);
           child.once('exit', (code) => reject(new Error(`gateway process ended on start (${String(code)})`)));

@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '@consult/protocol';
+import { sendFrame, textFrame } from './frames.ts';
 import type { FromGateway, ToGateway } from './messages.ts';
 
 const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
@@ -43,7 +44,11 @@ process.on('message', (m: ToGateway, handle?: unknown) => {
       return;
     case 'send': {
       const bytes = Buffer.from(m.text, 'utf8');
-      for (const id of m.ids) sockets.get(id)?.send(bytes, { binary: false });
+      const frame = textFrame(bytes);
+      for (const id of m.ids) {
+        const ws = sockets.get(id);
+        if (ws) sendFrame(ws, frame, bytes);
+      }
       return;
     }
     case 'close':
