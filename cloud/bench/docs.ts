@@ -1,4 +1,4 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { encodeValue } from '@consult/protocol';
 import { readQuery } from '../src/docs/query.ts';
 import { DocStore } from '../src/docs/store.ts';
-import { middle, ms, startCloudProcess, stats, table, type CloudProcess } from './common.ts';
+import { machineCheck, middle, ms, startCloudProcess, stats, table, type CloudProcess } from './common.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = 3;
@@ -97,6 +97,8 @@ async function queryBench(): Promise<void> {
   } finally {
     for (const s of stores.values()) s.close();
     fs.rmSync(dir, { recursive: true, force: true });
+    // The removed stores' pages are still being written back; the next figures must not pay for that.
+    execFileSync('sync');
   }
 }
 
@@ -270,5 +272,8 @@ async function latencyBench(): Promise<void> {
 export async function docsBench(): Promise<void> {
   const only = process.env.BENCH_ONLY;
   if (only !== 'listen') await queryBench();
-  if (only !== 'query') await latencyBench();
+  if (only !== 'query') {
+    console.log(`listen: before the figures: ${await machineCheck()}`);
+    await latencyBench();
+  }
 }
