@@ -1,7 +1,6 @@
 import { CALL_READ_RULES } from './rules/calls.ts';
 import { CHARGES_READ_RULES } from './rules/charges.ts';
 import { FOLLOW_READ_RULES } from './rules/follow.ts';
-import { PAYMENT_READ_RULES } from './rules/payments.ts';
 import { SUGGESTION_READ_RULES } from './rules/suggestions.ts';
 import { HANDLE_LISTING_READ_RULES } from './rules/handleListings.ts';
 import { HANDLE_READ_RULES, HANDLE_WRITE_RULES } from './rules/handles.ts';
@@ -294,7 +293,6 @@ describe('read rules', () => {
       ...CALL_READ_RULES.map((r) => r.match),
       ...CHARGES_READ_RULES.map((r) => r.match),
       ...FOLLOW_READ_RULES.map((r) => r.match),
-      ...PAYMENT_READ_RULES.map((r) => r.match),
       ...SUGGESTION_READ_RULES.map((r) => r.match),
       ...HANDLE_LISTING_READ_RULES.map((r) => r.match),
       ...HANDLE_READ_RULES.map((r) => r.match),

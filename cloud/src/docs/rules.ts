@@ -8,7 +8,7 @@ import { NOTIFICATION_READ_RULES, NOTIFICATION_WRITE_RULES } from './rules/notif
 import { CHARGES_READ_RULES, CHARGES_WRITE_RULES } from './rules/charges.ts';
 import { DIAL_CODES } from './dialCodes.ts';
 import { FOLLOW_READ_RULES, FOLLOW_WRITE_RULES } from './rules/follow.ts';
-import { PAYMENT_READ_RULES, PAYMENT_WRITE_RULES } from './rules/payments.ts';
+import { PAYMENT_WRITE_RULES } from './rules/payments.ts';
 import { BOOKING_WRITE_RULES } from './rules/booking.ts';
 import { REQUEST_WRITE_RULES } from './rules/requests.ts';
 import { SUGGESTION_READ_RULES, SUGGESTION_WRITE_RULES } from './rules/suggestions.ts';
@@ -282,7 +282,6 @@ export const READ_RULES: ReadRule[] = [
   ...CALL_READ_RULES,
   ...CHARGES_READ_RULES,
   ...FOLLOW_READ_RULES,
-  ...PAYMENT_READ_RULES,
   ...SUGGESTION_READ_RULES,
   ...HANDLE_LISTING_READ_RULES,
   ...HANDLE_READ_RULES,

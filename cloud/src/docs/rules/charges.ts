@@ -29,7 +29,7 @@ export const CHARGES_READ_RULES: ReadRule[] = [
   },
   {
     match: 'Contact/{id}',
-    why: "a signed-in user looks up their phone contacts' numbers to recognise users",
+    why: "a signed-in user looks up their phone contacts' numbers to recognise users; account deletion finds the own entries",
     allow: (req: ReadRequest) => req.uid !== '',
   },
 ];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, splitPath, type DocData } from '@consult/protocol';
 import { readRuleAllows, writeAllowed, type WriteRequest } from '../rules.ts';
-import { HANDLE_LISTING_READ_RULES, lockHolds } from './handleListings.ts';
+import { lockHolds } from './handleListings.ts';
 
 function req(uid: string, p: string, before: DocData | null, after: DocData | null, others: Record<string, DocData> = {}): WriteRequest {
   return { uid, path: p, segments: splitPath(p), before, after, get: (path) => others[path] ?? null };
@@ -63,6 +63,6 @@ describe('reading what deletion reads', () => {
     ['', 'Contact/c1', false],
     ['u1', 'sellHandle/ada2/x/y', false],
   ])('%j reads %s: %s', (uid, p, allowed) => {
-    expect(readRuleAllows({ uid, path: p, segments: splitPath(p), data: null }, HANDLE_LISTING_READ_RULES)).toBe(allowed);
+    expect(readRuleAllows({ uid, path: p, segments: splitPath(p), data: null })).toBe(allowed);
   });
 });

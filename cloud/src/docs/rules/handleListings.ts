@@ -77,9 +77,4 @@ export const HANDLE_LISTING_READ_RULES: ReadRule[] = [
     why: 'whether a buyer holds a listing is visible to signed-in users: the seller checks before withdrawing',
     allow: (req) => req.uid.length > 0,
   },
-  {
-    match: 'Contact/{id}',
-    why: 'signed-in users read entries for contact matching; deletion finds the own ones',
-    allow: (req) => req.uid.length > 0,
-  },
 ];

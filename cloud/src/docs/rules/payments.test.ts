@@ -7,7 +7,6 @@ import { createLogger } from '../../log.ts';
 import { openDocs } from '../index.ts';
 import { readRuleAllows, writeAllowed, type ReadRequest, type WriteRequest } from '../rules.ts';
 import { readWrites } from '../writes.ts';
-import { PAYMENT_READ_RULES } from './payments.ts';
 
 function req(uid: string, p: string, before: DocData | null, after: DocData | null): WriteRequest {
   return { uid, path: p, segments: splitPath(p), before, after, get: () => null };
@@ -137,6 +136,6 @@ describe('reads of histories and payee records', () => {
     ['a record without sign-in', read('', 'UserAllData/payee'), false],
     ['history without sign-in', read('', H), false],
   ])('%s', (_name, r, allowed) => {
-    expect(readRuleAllows(r, PAYMENT_READ_RULES)).toBe(allowed);
+    expect(readRuleAllows(r)).toBe(allowed);
   });
 });

@@ -1,5 +1,5 @@
 import type { DocData, DocValue } from '@consult/protocol';
-import type { Params, ReadRequest, ReadRule, WriteRequest, WriteRule } from '../rules.ts';
+import type { Params, WriteRequest, WriteRule } from '../rules.ts';
 
 /**
  * Cross-user writes of payments: the payer's device writes the payee's side of
@@ -70,20 +70,5 @@ export const PAYMENT_WRITE_RULES: WriteRule[] = [
     match: 'UserAllData/{owner}/booking_history/{id}',
     why: 'a payer tells the payee of a payment by adding one unseen notice from themselves; never changes or removes one',
     allow: isNoticeToOwner,
-  },
-];
-
-const ownerOnly = (req: ReadRequest, p: Params): boolean => req.uid.length > 0 && req.uid === p.owner;
-
-export const PAYMENT_READ_RULES: ReadRule[] = [
-  {
-    match: 'UserAllData/{owner}/callHistory/{id}',
-    why: 'a user reads their own history (the wallet home, the send-money ring, the details)',
-    allow: ownerOnly,
-  },
-  {
-    match: 'UserAllData/{uid}',
-    why: "a signed-in payer finds the payee's record (search by handle, paymail or address; paymail and push token)",
-    allow: (req) => req.uid.length > 0,
   },
 ];
