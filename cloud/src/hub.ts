@@ -173,8 +173,6 @@ export class Connection {
   current: RequestIdentity | null = null;
   private token: string | null = null;
   private claims: IdTokenClaims | null = null;
-  /** The tokens' validity stamp when the token was last found valid. */
-  private checkedStamp: number | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly closeHandlers: (() => void)[] = [];
   closed = false;
@@ -185,22 +183,13 @@ export class Connection {
   ) {}
 
   /**
-   * The uid of the signed-in user, re-checked for expiry at every call. A
-   * change is judged for every listening device, so revocation is asked again
-   * only once something may have been revoked.
+   * The uid of the signed-in user, re-checked for expiry and revocation at
+   * every call (the issuer asks the revocation check again only once something
+   * may have been revoked).
    */
   get uid(): string | null {
-    const claims = this.claims;
-    if (!claims || !this.token) return null;
-    const stamp = this.tokens.validityStamp();
-    if (stamp !== null && stamp === this.checkedStamp && this.tokens.nowMillis() < claims.exp * 1000) return claims.sub;
-    if (this.tokens.verify(this.token) === null) {
-      this.claims = null;
-      this.checkedStamp = null;
-      return null;
-    }
-    this.checkedStamp = stamp;
-    return claims.sub;
+    if (this.claims && this.token && this.tokens.verify(this.token) === null) this.claims = null;
+    return this.claims?.sub ?? null;
   }
 
   get authClaims(): IdTokenClaims | null {
@@ -215,7 +204,6 @@ export class Connection {
   }
 
   setToken(token: string | null): string | null {
-    this.checkedStamp = null;
     if (token === null) {
       this.token = null;
       this.claims = null;

@@ -47,9 +47,6 @@ export class TokenIssuer {
    * and revocation are still checked at every call.
    */
   private readonly verified = new Map<string, { claims: IdTokenClaims; cleanAt: number | null }>();
-  /** Changes whenever the revocation check is replaced or its epoch moves. */
-  private generation = 0;
-  private stampedEpoch: number | null = null;
 
   constructor(
     dataDir: string,
@@ -83,29 +80,7 @@ export class TokenIssuer {
   setRevocationCheck(check: RevocationCheck | null, epoch: (() => number) | null = null): void {
     this.revoked = check;
     this.revocationEpoch = check ? epoch : null;
-    this.generation++;
     for (const e of this.verified.values()) e.cleanAt = null;
-  }
-
-  /**
-   * What a token found valid stays valid under, besides its expiry: until the
-   * stamp changes, no token can have been revoked. Null when every use must
-   * be checked (a revocation check that keeps no epoch).
-   */
-  validityStamp(): number | null {
-    if (!this.revoked) return this.generation;
-    const epoch = this.revocationEpoch?.() ?? null;
-    if (epoch === null) return null;
-    if (epoch !== this.stampedEpoch) {
-      this.stampedEpoch = epoch;
-      this.generation++;
-    }
-    return this.generation;
-  }
-
-  /** The clock tokens expire by. */
-  nowMillis(): number {
-    return this.now();
   }
 
   /** The claims of a valid, unexpired, unrevoked token of ours; null for anything else. */
