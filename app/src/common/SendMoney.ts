@@ -81,6 +81,20 @@ function transferEntry(facts: SendFacts, counterpart: Pick<CallHistoryEntry, 'pa
   };
 }
 
+/** The payee's history entry of a send: the payer is the other party. */
+function payeeSideEntry(facts: SendFacts, me: Payer): CallHistoryEntry {
+  return transferEntry(facts, {
+    pay_mail_id: me.payMail,
+    transaction_id: me.address,
+    user_name: me.handle,
+    auth_Token: me.uid,
+    callerName: me.name,
+    image: PreferenceManager.getImage() ?? '',
+    Profession: me.profession,
+    isCallingMe: false,
+  });
+}
+
 /** The other party of a payment notice, as the notice's owner sees them; `own` is the payer's copy. */
 interface NoticeSide {
   own: boolean;
@@ -175,21 +189,7 @@ export class SendMoneyTransfer {
       );
       // A payee whose record is gone gets nothing written and no push; the money has moved all the same.
       if (payeeRecord) {
-        await tryStep("the payee's entry", () =>
-          addCallHistory(
-            payeeUid,
-            transferEntry(facts, {
-              pay_mail_id: me.payMail,
-              transaction_id: me.address,
-              user_name: me.handle,
-              auth_Token: me.uid,
-              callerName: me.name,
-              image: PreferenceManager.getImage() ?? '',
-              Profession: me.profession,
-              isCallingMe: false,
-            }),
-          ),
-        );
+        await tryStep("the payee's entry", () => addCallHistory(payeeUid, payeeSideEntry(facts, me)));
       }
       const note = this.note();
       setNotice(
@@ -315,21 +315,7 @@ export async function sendMoneyToScanned(amountBsv: number, amountText: string, 
       }),
     ),
   );
-  await tryStep("the payee's entry", () =>
-    addCallHistory(
-      payeeUid,
-      transferEntry(facts, {
-        pay_mail_id: me.payMail,
-        transaction_id: me.address,
-        user_name: me.handle,
-        auth_Token: me.uid,
-        callerName: me.name,
-        image: PreferenceManager.getImage() ?? '',
-        Profession: me.profession,
-        isCallingMe: false,
-      }),
-    ),
-  );
+  await tryStep("the payee's entry", () => addCallHistory(payeeUid, payeeSideEntry(facts, me)));
   setNotice(me.uid, paymentNotice({ own: true, profession: asText(payee.Profession), name: asText(payee.name), userName: asText(payee.user_name) }, me.uid, payeeUid, amountText, ''));
   setNotice(payeeUid, paymentNotice({ own: false, profession: me.profession, name: me.name, userName: me.handle }, me.uid, payeeUid, amountText, ''));
   try {
