@@ -1,12 +1,25 @@
 import { useEffect, useState } from 'react';
 import { log } from './logger.ts';
 import { PreferenceManager } from './PreferenceManager.ts';
-import { doc, onSnapshot } from '../platform/database.ts';
+import { doc, onSnapshot, updateDoc, type DocumentReference } from '../platform/database.ts';
 import { platform } from '../platform/index.ts';
 
 const logger = log.tagged('useOwnRecord');
 
 export type OwnRecord = Readonly<Record<string, unknown>>;
+
+/** The signed-in user's record; null when nobody is signed in on this device. */
+export function ownRecordRef(): DocumentReference | null {
+  const uid = PreferenceManager.getTokenId();
+  return uid ? doc(platform.db, 'UserAllData', uid) : null;
+}
+
+/** Updates the signed-in user's record; fails when nobody is signed in. */
+export async function updateOwnRecord(data: Record<string, unknown>): Promise<void> {
+  const ref = ownRecordRef();
+  if (!ref) throw new Error('nobody is signed in');
+  await updateDoc(ref, data);
+}
 
 /**
  * The signed-in user's record `UserAllData/<User_id>`, live for as long as

@@ -4,9 +4,9 @@ import { log } from '../../common/logger.ts';
 import { doubleToText, parseDecimal, plainDecimal } from '../../common/numbers.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { TextEditingController } from '../../common/TextEditingController.ts';
+import { ownRecordRef, updateOwnRecord } from '../../common/useOwnRecord.ts';
 import { Get, Navigator } from '../../framework/index.ts';
-import { doc, updateDoc, type DocumentReference } from '../../platform/database.ts';
-import { platform } from '../../platform/index.ts';
+import type { DocumentReference } from '../../platform/database.ts';
 import { EditProfileViewModel } from '../../ViewModel/EditProfileViewModel.ts';
 import type { PriceKind } from '../../widgets/dialogs.tsx';
 import { GalleryPicker } from './galleryPicker.ts';
@@ -99,20 +99,12 @@ export class CompleteProfileState {
 
   /** The signed-in user's record. */
   record(): DocumentReference | null {
-    const uid = PreferenceManager.getTokenId();
-    return uid ? doc(platform.db, 'UserAllData', uid) : null;
-  }
-
-  /** Updates the record; fails when nobody is signed in. */
-  async #write(data: Record<string, unknown>): Promise<void> {
-    const ref = this.record();
-    if (!ref) throw new Error('nobody is signed in');
-    await updateDoc(ref, data);
+    return ownRecordRef();
   }
 
   /** A write that nobody waits for; its failure only reaches the log. */
   #writeLater(data: Record<string, unknown>): void {
-    void this.#write(data).catch((e: unknown) => logger.warn('not written:', Object.keys(data).join(', '), e));
+    void updateOwnRecord(data).catch((e: unknown) => logger.warn('not written:', Object.keys(data).join(', '), e));
   }
 
   isEditorOpen(kind: EditorKind): boolean {
@@ -171,7 +163,7 @@ export class CompleteProfileState {
     for (const [kind, holder] of steps) {
       if (!this.isEditorOpen(kind) || !holder || holder.text === '') continue;
       try {
-        await this.#write({ [EDITOR_KEYS[kind]]: holder.text });
+        await updateOwnRecord({ [EDITOR_KEYS[kind]]: holder.text });
       } catch (e) {
         logger.warn('SAVE stopped:', e);
         return;
@@ -204,7 +196,7 @@ export class CompleteProfileState {
     const dialogId = top?.kind === 'dialog' ? top.id : null;
     const code = this.editProfileViewModel.dropDownProfileCoinValue;
     try {
-      await this.#write({ [PRICE_KEYS[kind]]: amount, currency_symbol: symbol, payment_mode: code });
+      await updateOwnRecord({ [PRICE_KEYS[kind]]: amount, currency_symbol: symbol, payment_mode: code });
     } catch (e) {
       logger.warn('the price was not stored:', e);
       return;

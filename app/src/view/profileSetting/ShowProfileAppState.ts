@@ -4,9 +4,9 @@ import { log } from '../../common/logger.ts';
 import { parseDecimal } from '../../common/numbers.ts';
 import { PreferenceManager } from '../../common/PreferenceManager.ts';
 import { TextEditingController } from '../../common/TextEditingController.ts';
+import { ownRecordRef, updateOwnRecord } from '../../common/useOwnRecord.ts';
 import { Get, Navigator } from '../../framework/index.ts';
-import { doc, updateDoc, type DocumentReference } from '../../platform/database.ts';
-import { platform } from '../../platform/index.ts';
+import type { DocumentReference } from '../../platform/database.ts';
 import { EditProfileViewModel } from '../../ViewModel/EditProfileViewModel.ts';
 import { priceCurrencyCode, priceCurrencySymbol } from '../../widgets/priceCurrencies.ts';
 import type { PriceKind } from '../../widgets/dialogs.tsx';
@@ -131,19 +131,13 @@ export class ShowProfileAppState {
     return this.gallery._handleScrollEvent(metrics);
   }
 
+  /** The signed-in user's record. */
   record(): DocumentReference | null {
-    const uid = PreferenceManager.getTokenId();
-    return uid ? doc(platform.db, 'UserAllData', uid) : null;
-  }
-
-  async #write(data: Record<string, unknown>): Promise<void> {
-    const ref = this.record();
-    if (!ref) throw new Error('nobody is signed in');
-    await updateDoc(ref, data);
+    return ownRecordRef();
   }
 
   #writeLater(data: Record<string, unknown>): void {
-    void this.#write(data).catch((e: unknown) => logger.warn('not written:', Object.keys(data).join(', '), e));
+    void updateOwnRecord(data).catch((e: unknown) => logger.warn('not written:', Object.keys(data).join(', '), e));
   }
 
   /** Each snapshot sets the two counters from the record before the page draws. */
@@ -211,7 +205,7 @@ export class ShowProfileAppState {
       const copy = SEARCH_COPIES[kind];
       if (copy) data[copy] = holder.text.toLowerCase();
       try {
-        await this.#write(data);
+        await updateOwnRecord(data);
       } catch (e) {
         logger.warn('SAVE stopped:', e);
         return;
@@ -250,7 +244,7 @@ export class ShowProfileAppState {
     const symbol = priceCurrencySymbol(entry);
     const code = entryCurrencyCode(entry);
     try {
-      await this.#write({ [PRICE_KEYS[kind]]: amount, currency_symbol: symbol, payment_mode: code });
+      await updateOwnRecord({ [PRICE_KEYS[kind]]: amount, currency_symbol: symbol, payment_mode: code });
     } catch (e) {
       logger.warn('the price was not stored:', e);
       return;
