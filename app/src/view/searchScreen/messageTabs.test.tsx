@@ -86,7 +86,7 @@ describe('what the searches may read', () => {
   });
 
   it('give the own rooms only', async () => {
-    expect((await getDocs(roomsQuery(me))).docs.map((d) => d.id).sort()).toEqual([`${me}-wa`, `wb-${me}`]);
+    expect((await getDocs(roomsQuery(me))).docs.map((d) => d.id).sort()).toEqual([`${me}-wa`, `wb-${me}`].sort());
   });
 });
 
